@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import TalmaParentApp from './src/main';
+
+registerRootComponent(TalmaParentApp);

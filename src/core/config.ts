@@ -1,0 +1,38 @@
+/**
+ * Settings fixed when the app is built. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so each
+ * variable must be read by its full literal name.
+ */
+
+const DEFAULT_API_BASE_URL = 'https://api.lumora.sch.id/api/v1';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** A release build talks to the school server only over https; loopback is allowed for development. */
+export function checkBaseUrl(url: string, isRelease: boolean): string {
+  const match = /^(https?):\/\/(\[[^\]]*\]|[^/:?#]+)/i.exec(url);
+  if (!match) throw new Error('EXPO_PUBLIC_API_BASE_URL must be an absolute http(s) URL');
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  if (isRelease && scheme !== 'https' && !LOOPBACK_HOSTS.has(host)) {
+    throw new Error('EXPO_PUBLIC_API_BASE_URL must use https in a release build');
+  }
+  return url.replace(/\/+$/, '');
+}
+
+export const config = {
+  /** Base URL of the school-data server's API, ending in "/api/v1". */
+  apiBaseUrl: checkBaseUrl(setting(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL), !__DEV__),
+  /** Shown on the profile card when the profile has no e-mail address. */
+  placeholderEmail: setting(process.env.EXPO_PUBLIC_PLACEHOLDER_EMAIL, 'orangtua@lumora.sch.id'),
+  /** The school's contact lines in the help dialog. */
+  schoolAddress: setting(
+    process.env.EXPO_PUBLIC_SCHOOL_ADDRESS,
+    'Jl. Pendidikan No. 1, Lirang, Kalimantan Barat 78971',
+  ),
+  schoolPhone: setting(process.env.EXPO_PUBLIC_SCHOOL_PHONE, '(0561) 765 432'),
+  schoolEmail: setting(process.env.EXPO_PUBLIC_SCHOOL_EMAIL, 'info@smkn1lirang.sch.id'),
+} as const;

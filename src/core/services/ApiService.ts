@@ -1,0 +1,173 @@
+import { config } from '../config';
+import { asText, decodeJson, encodeJson, field, isObject, type JsonObject, type JsonValue } from '../json';
+import { decodeBody } from './bodyText';
+import { sessionStore, type SessionKey } from './SessionStore';
+
+/** The decoded JSON object of every server answer, or a locally made error envelope. */
+export type ResponseEnvelope = JsonObject;
+
+/** One child of the signed-in parent, as the sign-in's "anak_list" holds it. */
+export type StudentRecord = JsonObject;
+
+export type ChildOption = { siswaId?: number | null };
+
+export const LOGIN_FAILED = 'Gagal terhubung ke server. Periksa koneksi internet Anda.';
+export const LOAD_FAILED = 'Gagal memuat data dari server.';
+export const POST_FAILED = 'Gagal terhubung ke server.';
+
+/** Longest wait for one answer; after it the request ends in the local error envelope. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const DEV_ORIGINS = ['http://127.0.0.1:8000', 'http://localhost:8000', 'http://localhost'];
+
+function localError(message: string): ResponseEnvelope {
+  return { status: 'error', message };
+}
+
+async function readStore(key: SessionKey): Promise<string | null> {
+  try {
+    return await sessionStore.read(key);
+  } catch {
+    return null;
+  }
+}
+
+type Answer = { status: number; json: JsonObject };
+
+/** Sends one request and decodes its body; throws on any failure (the callers turn that into an envelope). */
+async function send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string) {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body,
+      signal: controller.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const value = decodeJson(decodeBody(bytes, response.headers.get('content-type')));
+    if (!isObject(value)) throw new TypeError('answer is not a JSON object');
+    return { status: response.status, json: value } satisfies Answer;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function commonHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json', Accept: 'application/json' };
+}
+
+async function authHeaders(): Promise<Record<string, string>> {
+  const headers = commonHeaders();
+  const token = await ApiService.getToken();
+  // Without a stored token the request goes without credentials rather than with an empty bearer.
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function childIdText(siswaId: number | null | undefined): string | undefined {
+  return siswaId === undefined || siswaId === null ? undefined : String(siswaId);
+}
+
+/** The one way of the app to the school-data server and to the stored sign-in. */
+export class ApiService {
+  static get baseUrl(): string {
+    return config.apiBaseUrl;
+  }
+
+  /** Scheme and host of the server, for media paths. */
+  static get serverOrigin(): string {
+    return config.apiBaseUrl.split('/api/v1').join('');
+  }
+
+  static async login(identifier: string, password: string): Promise<ResponseEnvelope> {
+    try {
+      const body = encodeJson({ username: identifier, email: identifier, password });
+      const { status, json } = await send('POST', `${ApiService.baseUrl}/auth/login`, commonHeaders(), body);
+      if (status === 200 && field(json, 'status') === 'success') {
+        const token = asText(field(json, 'token'));
+        if (token === undefined) return localError(LOGIN_FAILED);
+        await ApiService.setToken(token);
+      }
+      return json;
+    } catch {
+      return localError(LOGIN_FAILED);
+    }
+  }
+
+  static async setToken(token: string): Promise<void> {
+    await sessionStore.write('auth_token', token);
+  }
+
+  static async getToken(): Promise<string | null> {
+    return readStore('auth_token');
+  }
+
+  static async saveUserSession(response: ResponseEnvelope): Promise<void> {
+    const token = field(response, 'token');
+    if (typeof token === 'string') await sessionStore.write('auth_token', token);
+    await sessionStore.write('saved_login_response', encodeJson(response));
+  }
+
+  static async getSavedUserSession(): Promise<ResponseEnvelope | null> {
+    const token = await readStore('auth_token');
+    if (!token) return null;
+    const saved = await readStore('saved_login_response');
+    if (!saved) return null;
+    try {
+      const value = decodeJson(saved);
+      return isObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async getAuthenticated(path: string, { siswaId }: ChildOption = {}): Promise<ResponseEnvelope> {
+    try {
+      const headers = await authHeaders();
+      const child = childIdText(siswaId);
+      if (child !== undefined) headers['X-Siswa-Id'] = child;
+      return (await send('GET', ApiService.baseUrl + path, headers)).json;
+    } catch {
+      return localError(LOAD_FAILED);
+    }
+  }
+
+  static async postAuthenticated(
+    path: string,
+    body: JsonObject,
+    { siswaId }: ChildOption = {},
+  ): Promise<ResponseEnvelope> {
+    try {
+      const headers = await authHeaders();
+      const child = childIdText(siswaId);
+      const url = ApiService.baseUrl + path + (child === undefined ? '' : `?siswa_id=${child}`);
+      return (await send('POST', url, headers, encodeJson(body))).json;
+    } catch {
+      return localError(POST_FAILED);
+    }
+  }
+
+  static async clearSession(): Promise<void> {
+    try {
+      await sessionStore.clear();
+    } catch {
+      // An unreadable store holds no session the app could restore.
+    }
+  }
+
+  static resolveMediaUrl(url: string | null | undefined): string {
+    if (url === null || url === undefined || url === '') return '';
+    const storage = url.indexOf('/storage/');
+    if (storage >= 0 && DEV_ORIGINS.some((origin) => url.startsWith(origin))) {
+      return ApiService.serverOrigin + url.slice(storage);
+    }
+    if (url.startsWith('/storage/')) return ApiService.serverOrigin + url;
+    return url;
+  }
+}
+
+export type { JsonValue };

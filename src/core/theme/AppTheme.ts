@@ -1,0 +1,107 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { AppColors } from './colors';
+import { Fonts } from './fonts';
+
+const SEED = 0xff0a65cc;
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+function rgba(color: string, alpha: number): string {
+  const n = parseInt(color.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** `over` laid on `base` at `alpha`, as an opaque colour (surfaces with shadows need opaque fills). */
+function blend(base: string, over: string, alpha: number): string {
+  const a = parseInt(base.slice(1, 7), 16);
+  const b = parseInt(over.slice(1, 7), 16);
+  const mix = (shift: number) =>
+    Math.round(((a >> shift) & 255) * (1 - alpha) + ((b >> shift) & 255) * alpha);
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+let seedScheme: SchemeTonalSpot | undefined;
+
+function buildTheme(): MD3Theme {
+  const s = (seedScheme ??= new SchemeTonalSpot(Hct.fromInt(SEED), false, 0));
+  const surface = AppColors.white;
+  const primary = AppColors.primary;
+  // Every text style of the default theme, in the Manrope face of its weight.
+  const base = MD3LightTheme.fonts;
+  const fonts = configureFonts({
+    config: Object.fromEntries(
+      Object.entries(base).map(([variant, style]) => [
+        variant,
+        variant === 'default'
+          ? { ...style, fontFamily: Fonts.regular.fontFamily }
+          : { ...style, fontFamily: style.fontWeight === '500' ? Fonts.medium.fontFamily : Fonts.regular.fontFamily },
+      ]),
+    ) as never,
+  });
+  return {
+    ...MD3LightTheme,
+    fonts,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary,
+      onPrimary: hex(s.onPrimary),
+      primaryContainer: hex(s.primaryContainer),
+      onPrimaryContainer: hex(s.onPrimaryContainer),
+      secondary: AppColors.darkBlue,
+      onSecondary: hex(s.onSecondary),
+      secondaryContainer: hex(s.secondaryContainer),
+      onSecondaryContainer: hex(s.onSecondaryContainer),
+      tertiary: hex(s.tertiary),
+      onTertiary: hex(s.onTertiary),
+      tertiaryContainer: hex(s.tertiaryContainer),
+      onTertiaryContainer: hex(s.onTertiaryContainer),
+      error: hex(s.error),
+      onError: hex(s.onError),
+      errorContainer: hex(s.errorContainer),
+      onErrorContainer: hex(s.onErrorContainer),
+      background: AppColors.background,
+      onBackground: hex(s.onBackground),
+      surface,
+      onSurface: hex(s.onSurface),
+      surfaceVariant: hex(s.surfaceVariant),
+      onSurfaceVariant: hex(s.onSurfaceVariant),
+      outline: hex(s.outline),
+      outlineVariant: hex(s.outlineVariant),
+      inverseSurface: hex(s.inverseSurface),
+      inverseOnSurface: hex(s.inverseOnSurface),
+      inversePrimary: hex(s.inversePrimary),
+      shadow: hex(s.shadow),
+      scrim: hex(s.scrim),
+      surfaceDisabled: rgba(hex(s.onSurface), 0.12),
+      onSurfaceDisabled: rgba(hex(s.onSurface), 0.38),
+      backdrop: rgba(hex(s.scrim), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: blend(surface, primary, 0.05),
+        level2: blend(surface, primary, 0.08),
+        level3: blend(surface, primary, 0.11),
+        level4: blend(surface, primary, 0.12),
+        level5: blend(surface, primary, 0.14),
+      },
+    },
+  };
+}
+
+/** App bar look shared by every page. */
+export const appBarStyle = {
+  backgroundColor: AppColors.white,
+  elevation: 0,
+  iconColor: AppColors.darkText,
+  title: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText },
+} as const;
+
+export class AppTheme {
+  /** The app's one light theme; a new object at every read. */
+  static get lightTheme(): MD3Theme {
+    return buildTheme();
+  }
+}

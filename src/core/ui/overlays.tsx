@@ -1,0 +1,237 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Keyboard, Modal, Platform, Pressable, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { Fonts } from '../theme/fonts';
+
+/*
+ * Dialogs, modal bottom sheets and the message bar live once at the root. Pages reach them through
+ * hooks; opening an overlay returns a promise of the value it was closed with (undefined when it was
+ * dismissed), and the handle closes exactly that overlay, never whatever happens to be on top.
+ */
+
+export type Close<T> = (value?: T) => void;
+export type OverlayHandle<T> = { close: Close<T>; closed: Promise<T | undefined> };
+
+type Kind = 'dialog' | 'sheet';
+
+export type OverlayOptions = {
+  /** Whether a tap outside (and, for sheets, a drag down) closes it. Default true. */
+  dismissable?: boolean;
+};
+
+type Entry = {
+  id: number;
+  kind: Kind;
+  dismissable: boolean;
+  render: (close: Close<unknown>) => ReactNode;
+  close: Close<unknown>;
+};
+
+type OverlayApi = {
+  open<T>(kind: Kind, render: (close: Close<T>) => ReactNode, options?: OverlayOptions): OverlayHandle<T>;
+};
+
+type MessageBarApi = { show(text: string): void };
+
+const OverlayContext = createContext<OverlayApi | null>(null);
+const MessageBarContext = createContext<MessageBarApi | null>(null);
+
+export const MESSAGE_BAR_MS = 4000;
+
+let nextId = 1;
+
+export function OverlayProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+
+  const open = useCallback<OverlayApi['open']>((kind, render, options) => {
+    const id = nextId++;
+    let resolve!: (value: unknown) => void;
+    const closed = new Promise<unknown>((r) => (resolve = r));
+    let done = false;
+    const close: Close<unknown> = (value) => {
+      if (done) return;
+      done = true;
+      setEntries((list) => list.filter((e) => e.id !== id));
+      resolve(value);
+    };
+    const entry: Entry = {
+      id,
+      kind,
+      dismissable: options?.dismissable ?? true,
+      render: render as Entry['render'],
+      close,
+    };
+    setEntries((list) => [...list, entry]);
+    return { close, closed } as OverlayHandle<any>;
+  }, []);
+
+  const overlayApi = useMemo<OverlayApi>(() => ({ open }), [open]);
+  const messageApi = useMemo<MessageBarApi>(
+    () => ({ show: (text: string) => setMessage({ text, key: nextId++ }) }),
+    [],
+  );
+
+  const bar = (
+    <MessageBar key="message-bar" message={message} onDismiss={() => setMessage(null)} />
+  );
+
+  return (
+    <OverlayContext.Provider value={overlayApi}>
+      <MessageBarContext.Provider value={messageApi}>
+        {children}
+        {entries.map((entry, index) => (
+          <OverlayView key={entry.id} entry={entry}>
+            {index === entries.length - 1 ? bar : null}
+          </OverlayView>
+        ))}
+        {entries.length === 0 ? bar : null}
+      </MessageBarContext.Provider>
+    </OverlayContext.Provider>
+  );
+}
+
+function MessageBar({
+  message,
+  onDismiss,
+}: {
+  message: { text: string; key: number } | null;
+  onDismiss: () => void;
+}) {
+  return (
+    <View pointerEvents="box-none" style={styles.messageBarHost}>
+      <Snackbar
+        key={message?.key}
+        visible={message !== null}
+        onDismiss={onDismiss}
+        duration={MESSAGE_BAR_MS}
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.messageBarText}>{message?.text ?? ''}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+function OverlayView({ entry, children }: { entry: Entry; children: ReactNode }) {
+  const dismiss = () => entry.close(undefined);
+  const isSheet = entry.kind === 'sheet';
+  return (
+    <Modal
+      visible
+      transparent
+      statusBarTranslucent
+      navigationBarTranslucent
+      animationType={isSheet ? 'slide' : 'fade'}
+      onRequestClose={dismiss}
+    >
+      <View style={[styles.backdrop, isSheet ? styles.sheetLayout : styles.dialogLayout]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={entry.dismissable ? dismiss : undefined}
+          accessibilityRole={entry.dismissable ? 'button' : undefined}
+          accessibilityLabel={entry.dismissable ? 'Tutup' : undefined}
+          importantForAccessibility={entry.dismissable ? 'yes' : 'no-hide-descendants'}
+        />
+        <View
+          style={isSheet ? styles.sheet : styles.dialog}
+          pointerEvents="box-none"
+          accessibilityViewIsModal
+          role={isSheet ? undefined : 'dialog'}
+          aria-modal
+        >
+          {entry.render(entry.close)}
+        </View>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+function useOverlays(): OverlayApi {
+  const api = useContext(OverlayContext);
+  if (!api) throw new Error('OverlayProvider is missing');
+  return api;
+}
+
+/** Dialogs over the current page: `open(render, options)` returns a handle with `closed`. */
+export function useDialogs() {
+  const api = useOverlays();
+  return useMemo(
+    () => ({
+      open: <T,>(render: (close: Close<T>) => ReactNode, options?: OverlayOptions) =>
+        api.open<T>('dialog', render, options),
+    }),
+    [api],
+  );
+}
+
+/** Modal bottom sheets: the content draws its own body; the sheet may take the full height. */
+export function useSheets() {
+  const api = useOverlays();
+  return useMemo(
+    () => ({
+      open: <T,>(render: (close: Close<T>) => ReactNode, options?: OverlayOptions) =>
+        api.open<T>('sheet', render, options),
+    }),
+    [api],
+  );
+}
+
+export type Dialogs = ReturnType<typeof useDialogs>;
+export type Sheets = ReturnType<typeof useSheets>;
+
+/** The transient message bar (4 seconds). */
+export function useMessageBar(): MessageBarApi {
+  const api = useContext(MessageBarContext);
+  if (!api) throw new Error('OverlayProvider is missing');
+  return api;
+}
+
+/** Height of the on-screen keyboard, 0 while it is hidden. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const show = Keyboard.addListener(showEvent, (e: KeyboardEvent) => setHeight(e.endCoordinates.height));
+    const hide = Keyboard.addListener(hideEvent, () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** True while the component is mounted; asynchronous results check it before touching state. */
+export function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  sheetLayout: { justifyContent: 'flex-end' },
+  dialogLayout: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheet: { width: '100%', maxHeight: '100%' },
+  dialog: { width: '100%', maxWidth: 420, maxHeight: '100%' },
+  messageBarHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  messageBarText: { ...Fonts.medium, color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { StudentRecord } from '../../../core/services/ApiService';
+import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useRootNavigation } from '../../../core/navigation';
+
+export function AktivitasScreen(_props: { student?: StudentRecord | null }) {
+  const navigation = useRootNavigation();
+  return (
+    <View style={styles.page}>
+      <PageAppBar title="Aktivitas Belajar & KBM" onBack={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+});

@@ -1,0 +1,268 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { asText, field } from '../../../core/json';
+import { useRootNavigation } from '../../../core/navigation';
+import { ApiService } from '../../../core/services/ApiService';
+import { AppColors } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useIsMounted } from '../../../core/ui/overlays';
+import { childrenOf, screenForChildren } from '../../../core/firstScreen';
+
+const headerImage = require('../../../../assets/images/parent_login_header.png');
+
+export const LOGIN_FALLBACK_ERROR = 'Login gagal. Periksa kembali email & password Anda.';
+
+export function LoginScreen() {
+  const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [headerFailed, setHeaderFailed] = useState(false);
+
+  const handleLogin = async () => {
+    if (busy) return;
+    setBusy(true);
+    setErrorMessage(null);
+    const answer = await ApiService.login(identifier.trim(), password.trim());
+    if (!isMounted()) return;
+    setBusy(false);
+    if (field(answer, 'status') === 'success') {
+      try {
+        await ApiService.saveUserSession(answer);
+      } catch {
+        // The sign-in stands for this run even when the device store refuses to keep it.
+      }
+      if (!isMounted()) return;
+      const next = screenForChildren(childrenOf(answer));
+      if (next.name === 'ChildSelector') navigation.replace('ChildSelector', next.params);
+      else navigation.replace('Main', next.params);
+      return;
+    }
+    setErrorMessage(asText(field(answer, 'message')) ?? LOGIN_FALLBACK_ERROR);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {headerFailed ? (
+          <View style={styles.headerFallback} accessibilityLabel="Ilustrasi keluarga">
+            <MaterialCommunityIcons name="human-male-female-child" size={56} color={AppColors.primary} />
+          </View>
+        ) : (
+          <Image
+            source={headerImage}
+            style={styles.header}
+            resizeMode="cover"
+            onError={() => setHeaderFailed(true)}
+            accessibilityLabel="Ilustrasi sekolah dan keluarga"
+          />
+        )}
+
+        <View style={styles.brandRow}>
+          <View style={styles.brandMark}>
+            <MaterialCommunityIcons name="school" size={26} color="#FFFFFF" />
+          </View>
+          <View style={styles.brandTexts}>
+            <Text style={styles.brandTitle}>LUMORA Terintegrasi</Text>
+            <Text style={styles.brandSubtitle}>
+              Lintas Unit Manajemen Orang tua dan Rekam Akademik Terintegrasi
+            </Text>
+          </View>
+        </View>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Masuk sebagai Orang Tua
+        </Text>
+        <Text style={styles.welcome}>
+          Selamat datang! Silakan masuk untuk memantau aktivitas belajar putra/putri Anda.
+        </Text>
+
+        {errorMessage !== null ? (
+          <View style={styles.errorBox} accessibilityLiveRegion="polite" role="alert">
+            <Text style={styles.errorText}>{errorMessage}</Text>
+          </View>
+        ) : null}
+
+        <Text style={styles.label}>Email / No. HP / Username</Text>
+        <TextInput
+          mode="outlined"
+          value={identifier}
+          onChangeText={setIdentifier}
+          placeholder="Masukkan email, no. HP, atau username"
+          accessibilityLabel="Email / No. HP / Username"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          left={<TextInput.Icon icon="account-outline" accessibilityElementsHidden importantForAccessibility="no" />}
+          style={styles.input}
+          outlineStyle={styles.inputOutline}
+        />
+
+        <Text style={styles.label}>Kata Sandi</Text>
+        <TextInput
+          mode="outlined"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Masukkan kata sandi"
+          accessibilityLabel="Kata Sandi"
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          left={<TextInput.Icon icon="lock-outline" accessibilityElementsHidden importantForAccessibility="no" />}
+          right={
+            <TextInput.Icon
+              icon={passwordHidden ? 'eye' : 'eye-off'}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+              accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+              forceTextInputFocus={false}
+            />
+          }
+          style={styles.input}
+          outlineStyle={styles.inputOutline}
+        />
+
+        <View style={styles.optionsRow}>
+          <Pressable
+            style={styles.remember}
+            onPress={() => setRememberMe((v) => !v)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: rememberMe }}
+            accessibilityLabel="Ingat saya"
+          >
+            <Checkbox.Android
+              status={rememberMe ? 'checked' : 'unchecked'}
+              onPress={() => setRememberMe((v) => !v)}
+              color={AppColors.primary}
+            />
+            <Text style={styles.rememberText}>Ingat saya</Text>
+          </Pressable>
+          <Button mode="text" onPress={() => {}} labelStyle={styles.forgot} compact>
+            Lupa kata sandi?
+          </Button>
+        </View>
+
+        <Button
+          mode="contained"
+          onPress={handleLogin}
+          disabled={busy}
+          icon={busy ? undefined : 'login'}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+          buttonColor={AppColors.primary}
+          accessibilityLabel={busy ? 'Sedang masuk' : 'Masuk'}
+        >
+          {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'Masuk'}
+        </Button>
+
+        <Text style={styles.help}>
+          Jika Anda mengalami kendala, silakan hubungi <Text style={styles.emphasis}>admin sekolah</Text> untuk
+          mendapatkan bantuan.
+        </Text>
+
+        <View style={styles.dividerRow}>
+          <View style={styles.dividerLine} />
+          <MaterialCommunityIcons name="shield-check-outline" size={16} color={AppColors.greyText} />
+          <View style={styles.dividerLine} />
+        </View>
+
+        <Text style={styles.privacy}>
+          {'Kami menjaga keamanan data Anda sesuai dengan\n'}
+          <Text style={styles.emphasis}>Kebijakan Privasi LUMORA Terintegrasi.</Text>
+        </Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 24, paddingTop: 16 },
+  header: { width: '100%', height: 180, borderRadius: 20 },
+  headerFallback: {
+    height: 140,
+    borderRadius: 20,
+    backgroundColor: '#EAF2FC',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  brandMark: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: AppColors.darkBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandTexts: { flex: 1, marginLeft: 12 },
+  brandTitle: { ...Fonts.extrabold, fontSize: 20, color: AppColors.darkText },
+  brandSubtitle: { ...Fonts.regular, fontSize: 11, color: AppColors.greyText, marginTop: 2 },
+  heading: {
+    ...Fonts.extrabold,
+    fontSize: 22,
+    color: AppColors.darkText,
+    textAlign: 'center',
+    marginTop: 28,
+  },
+  welcome: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  errorBox: {
+    marginTop: 20,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#FEF2F2',
+    borderWidth: 1,
+    borderColor: '#FCA5A5',
+  },
+  errorText: { ...Fonts.semibold, color: '#DC2626', fontSize: 13 },
+  label: { ...Fonts.bold, fontSize: 13, color: AppColors.darkText, marginTop: 20, marginBottom: 8 },
+  input: { backgroundColor: '#FFFFFF', fontSize: 14 },
+  inputOutline: { borderRadius: 12 },
+  optionsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  remember: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginLeft: -8 },
+  rememberText: { ...Fonts.medium, fontSize: 13, color: AppColors.darkText },
+  forgot: { ...Fonts.bold, fontSize: 13, color: AppColors.primary },
+  submit: { marginTop: 12, borderRadius: 12 },
+  submitContent: { height: 52 },
+  submitLabel: { ...Fonts.bold, fontSize: 15, color: '#FFFFFF' },
+  help: {
+    ...Fonts.regular,
+    fontSize: 12,
+    lineHeight: 18,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  emphasis: { ...Fonts.bold, color: AppColors.primary },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20, gap: 8 },
+  dividerLine: { flex: 1, height: 1, backgroundColor: '#E2E8F0' },
+  privacy: {
+    ...Fonts.regular,
+    fontSize: 12,
+    lineHeight: 18,
+    color: AppColors.greyText,
+    textAlign: 'center',
+  },
+});

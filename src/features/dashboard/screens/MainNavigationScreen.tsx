@@ -1,0 +1,194 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Button, FAB, Text } from 'react-native-paper';
+
+import type { StudentRecord } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useDialogs, useSheets, type Close } from '../../../core/ui/overlays';
+import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
+import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
+import { PesanScreen } from '../../pesan/screens/PesanScreen';
+import { ProfileScreen } from '../../profile/screens/ProfileScreen';
+import { ChatbotBottomSheet } from '../widgets/ChatbotBottomSheet';
+import { HomeDashboardScreen } from './HomeDashboardScreen';
+
+type Tab = { key: string; title: string; icon: string; selectedIcon: string };
+
+export const TABS: Tab[] = [
+  { key: 'beranda', title: 'Beranda', icon: 'home-outline', selectedIcon: 'home' },
+  { key: 'presensi', title: 'Presensi', icon: 'calendar-blank-outline', selectedIcon: 'calendar-blank' },
+  { key: 'nilai', title: 'Nilai KKM', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
+  { key: 'pesan', title: 'Pesan', icon: 'chat-outline', selectedIcon: 'chat' },
+  { key: 'profil', title: 'Profil', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+const UNSELECTED = '#BDBDBD';
+
+export function ExitConfirmationDialog({ close }: { close: Close<boolean> }) {
+  return (
+    <View style={styles.dialog}>
+      <View style={styles.exitBadge}>
+        <MaterialCommunityIcons name="exit-to-app" size={32} color={AppColors.danger} />
+      </View>
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        Konfirmasi Keluar Aplikasi
+      </Text>
+      <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar dari aplikasi TALMA Parent Portal?</Text>
+      <View style={styles.dialogButtons}>
+        <Button
+          mode="outlined"
+          style={styles.dialogButton}
+          contentStyle={styles.dialogButtonContent}
+          labelStyle={styles.cancelLabel}
+          onPress={() => close(false)}
+        >
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          style={styles.dialogButton}
+          contentStyle={styles.dialogButtonContent}
+          buttonColor={AppColors.danger}
+          textColor="#FFFFFF"
+          labelStyle={styles.exitLabel}
+          onPress={() => close(true)}
+        >
+          Ya, Keluar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function MainNavigationScreen({ student }: { student: StudentRecord | null }) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const dialogs = useDialogs();
+  const sheets = useSheets();
+
+  // Made once: the shell's child never changes, and every page stays alive between tab changes.
+  const pages = useMemo<ReactNode[]>(
+    () => [
+      <HomeDashboardScreen key="beranda" student={student} />,
+      <KehadiranScreen key="presensi" student={student} />,
+      <NilaiScreen key="nilai" student={student} />,
+      <PesanScreen key="pesan" student={student} />,
+      <ProfileScreen key="profil" />,
+    ],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const showExitConfirmation = useCallback(async () => {
+    const answer = await dialogs.open<boolean>((close) => <ExitConfirmationDialog close={close} />).closed;
+    if (answer === true) BackHandler.exitApp();
+  }, [dialogs]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void showExitConfirmation();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [showExitConfirmation]),
+  );
+
+  const navigationState = useMemo(() => ({ index: selectedIndex, routes: TABS }), [selectedIndex]);
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        {pages.map((page, index) => (
+          <View
+            key={TABS[index].key}
+            style={[styles.page, index !== selectedIndex && styles.hidden]}
+            aria-hidden={index !== selectedIndex}
+            importantForAccessibility={index === selectedIndex ? 'auto' : 'no-hide-descendants'}
+          >
+            {page}
+          </View>
+        ))}
+        <FAB
+          icon="robot"
+          label="TALMA AI"
+          style={styles.fab}
+          color="#FFFFFF"
+          uppercase={false}
+          onPress={() => void ChatbotBottomSheet.show(sheets, student)}
+          accessibilityLabel="TALMA AI"
+        />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        onTabPress={({ route }) => {
+          const index = TABS.findIndex((tab) => tab.key === route.key);
+          if (index !== selectedIndex) setSelectedIndex(index);
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const tab = route as Tab;
+          return (
+            <MaterialCommunityIcons name={(focused ? tab.selectedIcon : tab.icon) as never} size={24} color={color} />
+          );
+        }}
+        renderLabel={({ route, focused, color }) => (
+          <Text style={[styles.tabLabel, focused && styles.tabLabelSelected, { color }]} numberOfLines={1}>
+            {(route as Tab).title}
+          </Text>
+        )}
+        getLabelText={({ route }) => (route as Tab).title}
+        getAccessibilityLabel={({ route }) => (route as Tab).title}
+        activeColor={AppColors.primary}
+        inactiveColor={UNSELECTED}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: AppColors.darkBlue,
+    borderRadius: 16,
+  },
+  bar: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#EEF2F6' },
+  tabLabel: { ...Fonts.medium, fontSize: 11, textAlign: 'center' },
+  tabLabelSelected: { ...Fonts.bold },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    padding: 24,
+    alignItems: 'center',
+  },
+  exitBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: withOpacity(AppColors.danger, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
+  dialogText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
+  dialogButton: { flex: 1, borderRadius: 12 },
+  dialogButtonContent: { height: 48 },
+  cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
+  exitLabel: { ...Fonts.bold, color: '#FFFFFF' },
+});

@@ -1,0 +1,72 @@
+/**
+ * Renders a page inside every provider the app has, on the app's real page stack, so a test drives it
+ * the way a parent would and sees where it navigates.
+ */
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { createRef, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { FirstScreen } from '../src/core/firstScreen';
+import type { RootStackParamList } from '../src/core/navigation';
+import { AppTheme } from '../src/core/theme/AppTheme';
+import { OverlayProvider } from '../src/core/ui/overlays';
+import { rootScreens } from '../src/routes';
+
+type TestStack = RootStackParamList & { Test: undefined };
+const Stack = createNativeStackNavigator<TestStack>();
+
+export type RenderOptions = {
+  /** Start the stack at one of the app's own pages instead of the given element. */
+  first?: FirstScreen;
+};
+
+/** The navigation container of the last render: `navigationRef.current?.getCurrentRoute()`. */
+export const navigationRef = createRef<NavigationContainerRef<TestStack>>();
+
+function Providers({ children }: { children: ReactElement }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <OverlayProvider>{children}</OverlayProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderWithProviders(ui: ReactElement | null, options: RenderOptions = {}) {
+  const first = options.first;
+  const initial = first ? first.name : 'Test';
+  const TestScreen = () => ui;
+  const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
+  const result = render(
+    <Providers>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initial as keyof TestStack} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Test" component={TestScreen} />
+          {rootScreens.map(({ name, component }) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={first && first.name === name && 'params' in first ? (first.params as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  return { ...result, user, screen };
+}
+
+/** Name of the page on top of the stack. */
+export function currentRoute(): string | undefined {
+  return navigationRef.current?.getCurrentRoute()?.name;
+}
+
+/** Names of the pages on the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return navigationRef.current?.getRootState()?.routes.map((r) => r.name) ?? [];
+}
