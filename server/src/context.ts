@@ -1,0 +1,17 @@
+import type { Database } from 'better-sqlite3';
+import type { SchoolCalendar } from './school/calendar';
+import type { SchoolStore } from './school/store';
+import type { LoginThrottle } from './security/throttle';
+
+/** What every route needs, made once per server. */
+export interface ServerContext {
+  db: Database;
+  store: SchoolStore;
+  calendar: SchoolCalendar;
+  throttle: LoginThrottle;
+  /** Current time in epoch milliseconds (a clock that tests can move). */
+  now(): number;
+  storageDir: string;
+  tokenTtlMs: number;
+  autoReplyDelayMs: number;
+}

@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { migrate } from './migrations';
+import { isSeeded, seed } from './seed';
+
+export interface OpenOptions {
+  now: number;
+  demoPassword: string;
+}
+
+/** Opens (creating when missing) the school database, migrates it and seeds an empty one. */
+export function openDatabase(file: string, options: OpenOptions): Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, options.now);
+    if (!isSeeded(db)) seed(db, options);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,64 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import type { StudentRow } from '../school/store';
+import { bearerToken, tokenDigest } from '../security/tokens';
+import { HttpError, TEXT } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in parent, set by the session check. */
+    parentId: number;
+    tokenHash: string;
+  }
+}
+
+/** onRequest hook: every route behind it needs a live bearer token. */
+export function requireSession(ctx: ServerContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = bearerToken(request.headers.authorization);
+    const hash = token ? tokenDigest(token) : null;
+    const session = hash ? ctx.store.sessionByToken.get(hash, ctx.now()) : undefined;
+    if (!hash || !session) {
+      reply.header('WWW-Authenticate', 'Bearer');
+      throw new HttpError(401, TEXT.sessionExpired);
+    }
+    request.parentId = session.parent_id;
+    request.tokenHash = hash;
+  };
+}
+
+const DECIMAL_ID = /^[1-9][0-9]{0,14}$/;
+
+/** A child id as sent by the app: a decimal text (header, query) or a JSON integer (body). */
+export function parseStudentId(raw: unknown): number | undefined {
+  if (raw === undefined) return undefined;
+  if (typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0) return raw;
+  if (typeof raw === 'string' && DECIMAL_ID.test(raw.trim())) {
+    const n = Number(raw.trim());
+    if (Number.isSafeInteger(n)) return n;
+  }
+  throw new HttpError(400, TEXT.badStudentId);
+}
+
+/**
+ * The child a request is about. Without an id: the parent's first child, or null
+ * for a parent without children. An id of anyone else's child is refused.
+ */
+export function resolveChild(ctx: ServerContext, request: FastifyRequest, raw: unknown): StudentRow | null {
+  const id = parseStudentId(raw);
+  if (id === undefined) return ctx.store.childrenOf.get(request.parentId) ?? null;
+  const child = ctx.store.childOf.get(request.parentId, id);
+  if (!child) throw new HttpError(403, TEXT.forbiddenStudent);
+  return child;
+}
+
+/** GET requests carry the child in the "X-Siswa-Id" header. */
+export function childOfGet(ctx: ServerContext, request: FastifyRequest): StudentRow | null {
+  return resolveChild(ctx, request, request.headers['x-siswa-id']);
+}
+
+/** POST requests carry the child in the "siswa_id" query parameter. */
+export function childOfPost(ctx: ServerContext, request: FastifyRequest): StudentRow | null {
+  const query = request.query as Record<string, unknown> | undefined;
+  return resolveChild(ctx, request, query?.siswa_id);
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail } from '../http/errors';
+
+export const FEEDBACK_CATEGORIES = [
+  'Layanan Akademik & KBM',
+  'Fasilitas & Sarana Sekolah',
+  'Kedisiplinan & Pelayanan Guru',
+  'Sistem Aplikasi TALMA',
+  'Masukan & Saran Umum',
+] as const;
+
+const feedbackSchema = {
+  body: {
+    type: 'object',
+    required: ['rating', 'kategori', 'pesan'],
+    properties: {
+      rating: { type: 'integer', minimum: 1, maximum: 5 },
+      kategori: { type: 'string', enum: FEEDBACK_CATEGORIES },
+      pesan: { type: 'string', maxLength: 2000 },
+    },
+  },
+} as const;
+
+interface FeedbackBody { rating: number; kategori: string; pesan: string }
+
+export async function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post<{ Body: FeedbackBody }>('/feedback', { schema: feedbackSchema }, async (request, reply) => {
+    const pesan = request.body.pesan.trim();
+    if (!pesan) return fail(reply, 422, 'Mohon tuliskan pesan feedback Anda.');
+    ctx.store.insertFeedback.run(request.parentId, request.body.rating, request.body.kategori, pesan, ctx.now());
+    return { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' };
+  });
+}

@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail, HttpError } from '../http/errors';
+import { childOfGet, childOfPost } from '../http/session';
+import type { ConversationRow, MessageRow, StudentRow } from '../school/store';
+import { jamWib, waktuPercakapan } from '../school/time';
+
+const AUTO_REPLY_ROLE: Record<ConversationRow['kind'], string> = {
+  wali_kelas: 'Wali Kelas',
+  bk: 'Guru BK',
+  tu: 'Tata Usaha',
+};
+
+export const autoReplyText = (kind: ConversationRow['kind']): string =>
+  `Terima kasih, pesan Anda sudah kami terima. ${AUTO_REPLY_ROLE[kind]} akan membalas pada jam kerja.`;
+
+export function messageJson(m: MessageRow): Record<string, unknown> {
+  return {
+    id: m.id,
+    sender: m.sender,
+    sender_name: m.sender_name,
+    text: m.body,
+    time: jamWib(m.visible_at),
+    sent_at: new Date(m.visible_at).toISOString(),
+    is_auto_reply: m.is_auto_reply === 1,
+    badge: m.badge,
+  };
+}
+
+const sendSchema = {
+  querystring: {
+    type: 'object',
+    properties: { siswa_id: { type: 'string' } },
+  },
+  body: {
+    type: 'object',
+    required: ['message'],
+    properties: {
+      recipient_id: { type: 'string', maxLength: 64 },
+      conversation_id: { type: 'string', maxLength: 64 },
+      message: { type: 'string', maxLength: 2000 },
+    },
+  },
+} as const;
+
+interface SendBody { recipient_id?: string; conversation_id?: string; message: string }
+
+const NUMERIC_REF = /^(?:conv-)?([1-9][0-9]{0,14})$/;
+const NOT_FOUND = 'Percakapan tidak ditemukan.';
+
+export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx;
+
+  app.get('/messages', async (request) => {
+    const child = childOfGet(ctx, request);
+    if (!child) return { status: 'success', data: [] };
+    const now = ctx.now();
+    const conversations = store.conversationsOf.all(request.parentId, child.id);
+    const byConversation = new Map<number, MessageRow[]>();
+    for (const m of store.visibleMessagesOf.all(request.parentId, child.id, now)) {
+      let list = byConversation.get(m.conversation_id);
+      if (!list) byConversation.set(m.conversation_id, (list = []));
+      list.push(m);
+    }
+    const data = conversations.map((c) => {
+      const messages = byConversation.get(c.id) ?? [];
+      const last = messages[messages.length - 1];
+      const lastAt = last?.visible_at ?? c.created_at;
+      return {
+        sortKey: lastAt,
+        json: {
+          id: c.id,
+          conversation_id: `conv-${c.id}`,
+          kind: c.kind,
+          name: c.staff_name,
+          role: c.staff_role,
+          last_message: last ? last.body : 'Belum ada pesan.',
+          time: waktuPercakapan(lastAt, now),
+          unread: messages.filter((m) => m.sender !== 'parent' && m.read_at === null).length,
+          messages: messages.map(messageJson),
+        },
+      };
+    });
+    data.sort((a, b) => b.sortKey - a.sortKey || a.json.id - b.json.id);
+    return { status: 'success', data: data.map((d) => d.json) };
+  });
+
+  /** The conversation a message is for, which must be this parent's (and this child's, when named). */
+  function findConversation(parentId: number, child: StudentRow | null, ref: string, now: number): ConversationRow {
+    if (ref === 'wali_kelas') {
+      const target = child ?? store.childrenOf.get(parentId);
+      if (!target) throw new HttpError(404, NOT_FOUND);
+      const existing = store.conversationByKind.get(parentId, target.id, 'wali_kelas');
+      if (existing) return existing;
+      const id = Number(store.insertConversation.run(
+        parentId, target.id, 'wali_kelas', target.homeroom_teacher, `Wali Kelas ${target.class_name}`, now,
+      ).lastInsertRowid);
+      return store.conversationById.get(id)!;
+    }
+    const m = NUMERIC_REF.exec(ref);
+    const conv = m ? store.conversationById.get(Number(m[1])) : undefined;
+    if (!conv || conv.parent_id !== parentId || (child && conv.student_id !== child.id)) {
+      // Someone else's conversation looks exactly like one that does not exist.
+      throw new HttpError(404, NOT_FOUND);
+    }
+    return conv;
+  }
+
+  const send = ctx.db.transaction((parentId: number, parentName: string, child: StudentRow | null, ref: string, text: string, now: number) => {
+    const conv = findConversation(parentId, child, ref, now);
+    const id = Number(store.insertMessage.run({
+      conversation_id: conv.id, sender: 'parent', sender_name: parentName, body: text, badge: 'Orang Tua',
+      is_auto_reply: 0, created_at: now, visible_at: now, read_at: null,
+    }).lastInsertRowid);
+    // Replying means the parent has read what the school wrote.
+    store.markStaffMessagesRead.run(now, conv.id, now);
+    // One acknowledgement at a time: a burst of messages gets a single automatic reply.
+    if (!store.pendingAutoReply.get(conv.id, now)) {
+      const visibleAt = now + ctx.autoReplyDelayMs;
+      store.insertMessage.run({
+        conversation_id: conv.id, sender: 'sistem', sender_name: 'Sistem TALMA', body: autoReplyText(conv.kind),
+        badge: 'Auto Sistem', is_auto_reply: 1, created_at: now, visible_at: visibleAt, read_at: visibleAt,
+      });
+    }
+    return store.messageById.get(id)!;
+  });
+
+  app.post<{ Body: SendBody }>('/messages', { schema: sendSchema }, async (request, reply) => {
+    const query = request.query as { siswa_id?: string };
+    const child = query.siswa_id === undefined ? null : childOfPost(ctx, request);
+    const text = request.body.message.trim();
+    if (!text) return fail(reply, 422, 'Pesan tidak boleh kosong.');
+    const ref = request.body.conversation_id?.trim() || request.body.recipient_id?.trim() || '';
+    if (!ref) return fail(reply, 400, 'Kolom "conversation_id" wajib diisi.');
+    const parent = store.parentById.get(request.parentId)!;
+    const stored = send(request.parentId, parent.name, child, ref, text, ctx.now());
+    return { status: 'success', message: 'Pesan terkirim.', reply: messageJson(stored) };
+  });
+}
