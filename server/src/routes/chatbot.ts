@@ -43,7 +43,7 @@ export function topicOf(query: string): Topic | null {
   if (/terlambat|telat|keterlambatan/.test(q)) return 'terlambat';
   if (/pengumuman|informasi sekolah|berita sekolah/.test(q)) return 'pengumuman';
   if (/nilai|rapor|raport|akademik|kkm|remedial/.test(q)) return 'nilai';
-  if (/presensi|kehadiran|absen|hadir|jadwal/.test(q)) return 'presensi';
+  if (/presensi|kehadiran|absen|hadir/.test(q)) return 'presensi';
   return null;
 }
 

@@ -28,10 +28,6 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
 }
 
 const sendSchema = {
-  querystring: {
-    type: 'object',
-    properties: { siswa_id: { type: 'string' } },
-  },
   body: {
     type: 'object',
     required: ['message'],

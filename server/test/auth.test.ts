@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import {
+  AGUS, BUDI, client, PASSWORD, queryDb, SITI, startTestServer, type Client, type TestServer,
+} from './helpers';
+
+const SESSION_EXPIRED = { status: 'error', message: 'Sesi berakhir, silakan masuk kembali.' };
+const LOGIN_FAILED = { status: 'error', message: 'Email/username atau kata sandi salah.' };
+const THROTTLED = { status: 'error', message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.' };
+
+describe('sign-in', () => {
+  let server: TestServer;
+  let api: Client;
+  before(async () => {
+    server = await startTestServer({ loginMaxFailures: 1000 });
+    api = client(server.url);
+  });
+  after(() => server.close());
+
+  test('answers with a token, the user and the children as the app reads them', async () => {
+    const res = await api.login(BUDI);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
+    assert.equal(res.body.status, 'success');
+    assert.match(res.body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(res.body.user.name, 'Budi Santoso');
+    assert.equal(res.body.user.email, BUDI);
+    assert.deepEqual(
+      res.body.anak_list.map((c: any) => [c.nama_siswa, c.kelas, c.nis, c.sekolah]),
+      [
+        ['Dimas Arkana', 'X IPA 1', '2026001', 'SMKN 1 Lirang'],
+        ['Nadia Putri Santoso', 'VIII B', '2026045', 'SMKN 1 Lirang'],
+      ],
+    );
+    for (const child of res.body.anak_list) assert.ok(Number.isInteger(child.id));
+  });
+
+  const identifiers: [string, string, string][] = [
+    ['e-mail', 'budi.santoso@lumora.sch.id', 'Budi Santoso'],
+    ['e-mail in other letter case', 'Budi.Santoso@LUMORA.sch.id', 'Budi Santoso'],
+    ['user name', 'siti', 'Siti Rahmawati'],
+    ['user name in capitals', 'SITI', 'Siti Rahmawati'],
+    ['telephone number', '081355500011', 'Agus Wijaya'],
+    ['telephone number with +62', '+6281355500011', 'Agus Wijaya'],
+    ['identifier with blanks around it', '  agus  ', 'Agus Wijaya'],
+  ];
+  for (const [label, identifier, name] of identifiers) {
+    test(`finds the account by ${label}`, async () => {
+      const res = await api.login(identifier);
+      assert.equal(res.status, 200, res.text);
+      assert.equal(res.body.user.name, name);
+    });
+  }
+
+  test('a parent without children gets an empty list', async () => {
+    const res = await api.login(AGUS);
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body.anak_list, []);
+  });
+
+  const refused: [string, unknown, number][] = [
+    ['wrong password', { username: BUDI, email: BUDI, password: 'salah-sandi' }, 401],
+    ['unknown account', { username: 'nobody@lumora.sch.id', email: 'nobody@lumora.sch.id', password: PASSWORD }, 401],
+    ['password in other letter case', { username: BUDI, email: BUDI, password: PASSWORD.toUpperCase() }, 401],
+  ];
+  for (const [label, body, status] of refused) {
+    test(`refuses a ${label} with the same message and no token`, async () => {
+      const res = await api.post('/auth/login', body);
+      assert.equal(res.status, status);
+      assert.deepEqual(res.body, LOGIN_FAILED);
+    });
+  }
+
+  test('empty identifier or password is refused with an Indonesian message', async () => {
+    for (const body of [
+      { username: '', email: '', password: PASSWORD },
+      { username: BUDI, email: BUDI, password: '' },
+      { username: '   ', email: '   ', password: '' },
+    ]) {
+      const res = await api.post('/auth/login', body);
+      assert.equal(res.status, 422);
+      assert.deepEqual(res.body, { status: 'error', message: 'Email/username dan kata sandi wajib diisi.' });
+    }
+  });
+
+  test('stores only a sha256 digest of the token, with an expiry', async () => {
+    const { token } = await api.signIn(SITI);
+    const rows = queryDb<{ token_hash: string; expires_at: number; created_at: number }>(
+      server.dbPath, 'SELECT token_hash, created_at, expires_at FROM auth_tokens',
+    );
+    const digest = createHash('sha256').update(token).digest('hex');
+    const row = rows.find((r) => r.token_hash === digest);
+    assert.ok(row, 'the digest is stored');
+    assert.ok(!rows.some((r) => r.token_hash.includes(token)), 'the token itself is not');
+    assert.equal(row.expires_at - row.created_at, 720 * 3_600_000);
+  });
+
+  test('stores passwords as salted scrypt hashes', async () => {
+    const hashes = queryDb<{ password_hash: string }>(server.dbPath, 'SELECT password_hash FROM parents');
+    assert.equal(hashes.length, 3);
+    for (const { password_hash } of hashes) assert.match(password_hash, /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
+    assert.equal(new Set(hashes.map((h) => h.password_hash)).size, 3, 'same password, different salts');
+    assert.ok(!hashes.some((h) => h.password_hash.includes(PASSWORD)));
+  });
+});
+
+describe('sign-in throttling', () => {
+  let server: TestServer;
+  let api: Client;
+  before(async () => {
+    server = await startTestServer();
+    api = client(server.url);
+  });
+  after(() => server.close());
+
+  test('five failures within 15 minutes block the address, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await api.login(BUDI, 'salah')).status, 401);
+      server.clock.advance(60_000);
+    }
+    const blocked = await api.login(BUDI);
+    assert.equal(blocked.status, 429);
+    assert.deepEqual(blocked.body, THROTTLED);
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+
+    // The first failure leaves the window 15 minutes after it happened.
+    server.clock.advance(11 * 60_000);
+    assert.equal((await api.login(BUDI)).status, 200);
+  });
+
+  test('a successful sign-in clears the failures', async () => {
+    for (let i = 0; i < 4; i++) assert.equal((await api.login(SITI, 'salah')).status, 401);
+    assert.equal((await api.login(SITI)).status, 200);
+    for (let i = 0; i < 4; i++) assert.equal((await api.login(SITI, 'salah')).status, 401);
+    assert.equal((await api.login(SITI)).status, 200, 'four new failures are not yet a block');
+  });
+});
+
+describe('bearer tokens', () => {
+  let server: TestServer;
+  let api: Client;
+  before(async () => {
+    server = await startTestServer({ tokenTtlHours: 2 });
+    api = client(server.url);
+  });
+  after(() => server.close());
+
+  const protectedRoutes: [string, string, unknown?][] = [
+    ['GET', '/ortu/dashboard'],
+    ['GET', '/ortu/kehadiran'],
+    ['GET', '/ortu/aktivitas'],
+    ['GET', '/ortu/catatan'],
+    ['GET', '/ortu/nilai'],
+    ['GET', '/ortu/pengumuman'],
+    ['GET', '/ortu/messages'],
+    ['GET', '/ortu/profile'],
+    ['POST', '/ortu/messages', { recipient_id: '1', conversation_id: '1', message: 'Halo' }],
+    ['POST', '/ortu/chatbot/query', { query: 'Siapa Wali Kelas anak saya?' }],
+    ['POST', '/ortu/feedback', { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'Bagus' }],
+    ['POST', '/ortu/profile/update', { name: 'X', no_telepon: '', password: '' }],
+  ];
+
+  const badHeaders: [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    ['a token that was never issued', { Authorization: `Bearer ${'A'.repeat(43)}` }],
+    ['a malformed token', { Authorization: 'Bearer abc' }],
+    ['another scheme', { Authorization: 'Basic YnVkaTpsdW1vcmEyMDI2' }],
+  ];
+
+  for (const [method, pathname, body] of protectedRoutes) {
+    test(`${method} ${pathname} needs a live token`, async () => {
+      for (const [label, headers] of badHeaders) {
+        const res = method === 'GET'
+          ? await api.get(pathname, { headers })
+          : await api.post(pathname, body, { headers });
+        assert.equal(res.status, 401, `${label}: ${res.text}`);
+        assert.deepEqual(res.body, SESSION_EXPIRED, label);
+      }
+    });
+  }
+
+  test('a token stops working when it expires', async () => {
+    const { token: shortLived } = await api.signIn(SITI);
+    assert.equal((await api.get('/ortu/profile', { token: shortLived })).status, 200);
+    server.clock.advance(2 * 3_600_000 - 1000);
+    assert.equal((await api.get('/ortu/profile', { token: shortLived })).status, 200, 'just before expiry');
+    server.clock.advance(2000);
+    const res = await api.get('/ortu/profile', { token: shortLived });
+    assert.equal(res.status, 401);
+    assert.deepEqual(res.body, SESSION_EXPIRED);
+    const fresh = await api.signIn(SITI);
+    assert.equal((await api.get('/ortu/profile', { token: fresh.token })).status, 200);
+  });
+
+  test('the sign-in itself needs no token and the health check is open', async () => {
+    assert.equal((await api.login(AGUS)).status, 200);
+    const health = await fetch(`${server.url}/api/v1/health`);
+    assert.deepEqual(await health.json(), { status: 'success' });
+  });
+});
