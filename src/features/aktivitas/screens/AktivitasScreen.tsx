@@ -1,18 +1,192 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
-import { PageAppBar } from '../../../core/ui/PageAppBar';
+import {
+  asInt,
+  asList,
+  field,
+  isObject,
+  JsonReal,
+  textOr,
+  type JsonObject,
+  type JsonValue,
+} from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
+import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useIsMounted } from '../../../core/ui/overlays';
 
-export function AktivitasScreen(_props: { student?: StudentRecord | null }) {
+/** A value that can stand as text (a text, or a number or truth value in its plain form); else undefined. */
+function shownText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !(value instanceof JsonReal)) return undefined;
+  return textOr(value, '');
+}
+
+export function AktivitasScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [entries, setEntries] = useState<JsonObject[]>([]);
+  const childName = shownText(field(student, 'nama_siswa')) ?? 'Anak Anda';
+
+  const fetchAktivitas = useCallback(
+    () =>
+      ApiService.getAuthenticated('/ortu/aktivitas', { siswaId: asInt(field(student, 'id')) }).then(
+        (answer) => {
+          if (!isMounted()) return;
+          setLoading(false);
+          if (field(answer, 'status') !== 'success') return;
+          // Only objects hold a lesson to show; anything else in the list (or a "data" that is no list) is skipped.
+          setEntries((asList(field(answer, 'data')) ?? []).filter(isObject));
+        },
+      ),
+    [student, isMounted],
+  );
+
+  useEffect(() => {
+    void fetchAktivitas();
+    // Fetched once per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <View style={styles.page}>
       <PageAppBar title="Aktivitas Belajar & KBM" onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat jurnal KBM" />
+        </View>
+      ) : entries.length === 0 ? (
+        <EmptyState childName={childName} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={entries}
+          keyExtractor={(_, index) => `jurnal-${index}`}
+          renderItem={({ item }) => <JournalCard entry={item} />}
+          ItemSeparatorComponent={Gap}
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyState({ childName }: { childName: string }) {
+  return (
+    <View style={styles.centre}>
+      <MaterialCommunityIcons name="book-open-page-variant-outline" size={80} color="#BDBDBD" />
+      <Text style={styles.emptyTitle}>{'Belum ada jurnal KBM untuk ' + childName}</Text>
+      <Text style={styles.emptyText}>Aktivitas belajar harian akan dicatat oleh Guru Pengampu</Text>
+    </View>
+  );
+}
+
+function JournalCard({ entry }: { entry: JsonObject }) {
+  const title =
+    shownText(field(entry, 'materi')) ?? shownText(field(entry, 'judul')) ?? 'Materi Pembelajaran Harian';
+  const remark = shownText(field(entry, 'keterangan'));
+  return (
+    <View style={styles.card}>
+      <View style={styles.topRow}>
+        <View style={styles.subjectLabel}>
+          <Text style={styles.subjectText} numberOfLines={1}>
+            {shownText(field(entry, 'mapel')) ?? 'Mata Pelajaran'}
+          </Text>
+        </View>
+        <Text style={styles.date}>{shownText(field(entry, 'tanggal')) ?? '-'}</Text>
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      {remark !== undefined ? <Text style={styles.remark}>{remark}</Text> : null}
+      <View style={styles.bottomRow}>
+        <View style={styles.teacherRow}>
+          <MaterialCommunityIcons name="school-outline" size={16} color={AppColors.greyText} />
+          <Text style={styles.teacher} numberOfLines={1}>
+            {'Guru: ' + (shownText(field(entry, 'guru')) ?? 'Guru Pengampu')}
+          </Text>
+        </View>
+        <View style={styles.doneBadge}>
+          <Text style={styles.doneText}>Selesai KBM</Text>
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  list: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 32 },
+  gap: { height: 14 },
+  emptyTitle: {
+    ...Fonts.bold,
+    fontSize: 15,
+    color: AppColors.darkText,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  emptyText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 18,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: '#EEF2F6',
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  subjectLabel: {
+    flexShrink: 1,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  subjectText: { ...Fonts.bold, fontSize: 11, color: AppColors.primary },
+  date: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText },
+  title: { ...Fonts.bold, fontSize: 15, lineHeight: 21, color: AppColors.darkText, marginTop: 12 },
+  // minHeight keeps an empty remark as a blank line.
+  remark: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    minHeight: 19,
+    color: AppColors.greyText,
+    marginTop: 6,
+  },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 14,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: '#F1F5F9',
+    gap: 12,
+  },
+  teacherRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  teacher: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, flexShrink: 1 },
+  doneBadge: {
+    backgroundColor: withOpacity(AppColors.success, 0.1),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  doneText: { ...Fonts.bold, fontSize: 11, color: AppColors.success },
 });

@@ -1,18 +1,196 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
-import { PageAppBar } from '../../../core/ui/PageAppBar';
+import {
+  asInt,
+  asList,
+  field,
+  isObject,
+  JsonReal,
+  plainTextOr,
+  textOr,
+  type JsonObject,
+  type JsonValue,
+} from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
+import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useIsMounted } from '../../../core/ui/overlays';
+import { FilterChipBand } from '../../kehadiran/FilterChip';
 
-export function CatatanScreen(_props: { student?: StudentRecord | null }) {
+export const CATATAN_FILTERS = ['Semua', 'Prestasi', 'Kedisiplinan & Bimbingan'] as const;
+
+/** A value that can stand as text (a text, or a number or truth value in its plain form); else undefined. */
+function shownText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !(value instanceof JsonReal)) return undefined;
+  return textOr(value, '');
+}
+
+/** The one test for an achievement, shared by the filter and the card's look. */
+function isPrestasi(note: JsonObject): boolean {
+  return plainTextOr(field(note, 'jenis'), '').toLowerCase() === 'prestasi';
+}
+
+function filteredList(notes: JsonObject[], selectedFilter: string): JsonObject[] {
+  if (selectedFilter === 'Semua') return notes;
+  if (selectedFilter === 'Prestasi') return notes.filter(isPrestasi);
+  return notes.filter((note) => !isPrestasi(note));
+}
+
+export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [notes, setNotes] = useState<JsonObject[]>([]);
+  const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
+  const childName = shownText(field(student, 'nama_siswa')) ?? 'Anak Anda';
+
+  const fetchCatatan = useCallback(
+    () =>
+      ApiService.getAuthenticated('/ortu/catatan', { siswaId: asInt(field(student, 'id')) }).then(
+        (answer) => {
+          if (!isMounted()) return;
+          setLoading(false);
+          if (field(answer, 'status') !== 'success') return;
+          // Only objects hold a note to show; anything else in the list (or a "data" that is no list) is skipped.
+          setNotes((asList(field(answer, 'data')) ?? []).filter(isObject));
+        },
+      ),
+    [student, isMounted],
+  );
+
+  useEffect(() => {
+    void fetchCatatan();
+    // Fetched once per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shown = useMemo(() => filteredList(notes, selectedFilter), [notes, selectedFilter]);
+  // A note keeps its key across filters, from its place in the whole list.
+  const keys = useMemo(() => new Map(notes.map((note, index) => [note, `catatan-${index}`])), [notes]);
+
   return (
     <View style={styles.page}>
       <PageAppBar title="Catatan Perkembangan Siswa" onBack={() => navigation.goBack()} />
+      <FilterChipBand labels={CATATAN_FILTERS} selected={selectedFilter} onSelect={setSelectedFilter} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat catatan" />
+        </View>
+      ) : shown.length === 0 ? (
+        <EmptyState childName={childName} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={shown}
+          keyExtractor={(note) => keys.get(note) ?? ''}
+          renderItem={({ item }) => <NoteCard note={item} />}
+          ItemSeparatorComponent={Gap}
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyState({ childName }: { childName: string }) {
+  return (
+    <View style={styles.centre}>
+      <MaterialCommunityIcons name="seal-variant" size={80} color="#BDBDBD" />
+      <Text style={styles.emptyTitle}>{'Belum ada catatan untuk ' + childName}</Text>
+      <Text style={styles.emptyText}>Catatan prestasi dan perilaku akan muncul di sini</Text>
+    </View>
+  );
+}
+
+function NoteCard({ note }: { note: JsonObject }) {
+  const achievement = isPrestasi(note);
+  const kindColor = achievement ? AppColors.success : AppColors.darkBlue;
+  const title =
+    shownText(field(note, 'judul')) ?? shownText(field(note, 'catatan')) ?? 'Catatan Perkembangan Karakter';
+  const remark = shownText(field(note, 'keterangan'));
+  return (
+    <View style={[styles.card, achievement ? styles.cardAchievement : styles.cardOther]}>
+      <View style={styles.topRow}>
+        <View style={[styles.kindLabel, { backgroundColor: withOpacity(kindColor, 0.1) }]}>
+          <MaterialCommunityIcons
+            name={achievement ? 'trophy' : 'clipboard-text-outline'}
+            size={14}
+            color={kindColor}
+          />
+          <Text style={[styles.kindText, { color: kindColor }]} numberOfLines={1}>
+            {plainTextOr(field(note, 'jenis'), 'Catatan').toUpperCase()}
+          </Text>
+        </View>
+        <Text style={styles.date}>{shownText(field(note, 'tanggal')) ?? '-'}</Text>
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      {remark !== undefined ? <Text style={styles.remark}>{remark}</Text> : null}
+      <View style={styles.writerRow}>
+        <MaterialCommunityIcons name="account-outline" size={16} color={AppColors.primary} />
+        <Text style={styles.writer} numberOfLines={1}>
+          {'Pencatat: ' + (shownText(field(note, 'pencatat')) ?? 'Wali Kelas / BK')}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  list: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 32 },
+  gap: { height: 14 },
+  emptyTitle: {
+    ...Fonts.bold,
+    fontSize: 15,
+    color: AppColors.darkText,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  emptyText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  card: { backgroundColor: AppColors.white, borderRadius: 18, padding: 16, borderWidth: 1 },
+  cardAchievement: { borderColor: withOpacity(AppColors.success, 0.3) },
+  cardOther: { borderColor: withOpacity(AppColors.primary, 0.2) },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  kindLabel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    flexShrink: 1,
+    borderRadius: 8,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+  },
+  kindText: { ...Fonts.extrabold, fontSize: 10, letterSpacing: 0.4, flexShrink: 1 },
+  date: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText },
+  title: { ...Fonts.bold, fontSize: 15, lineHeight: 21, color: AppColors.darkText, marginTop: 12 },
+  // minHeight keeps an empty remark as a blank line.
+  remark: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    minHeight: 19,
+    color: AppColors.greyText,
+    marginTop: 6,
+  },
+  writerRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  writer: { ...Fonts.semibold, fontSize: 12, color: AppColors.primary, flexShrink: 1 },
 });

@@ -1,18 +1,280 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
+import { asInt, asList, asObject, field, isObject, plainTextOr, type JsonObject } from '../../../core/json';
+import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useIsMounted } from '../../../core/ui/overlays';
+import { FilterChipBand } from '../FilterChip';
 
+export const KEHADIRAN_FILTERS = ['Semua', 'Hadir', 'Izin', 'Sakit', 'Alfa'] as const;
 
-export function KehadiranScreen(_props: { student?: StudentRecord | null }) {
+const FILTER_STATUS: Record<string, string> = { Hadir: 'hadir', Izin: 'izin', Sakit: 'sakit', Alfa: 'alfa' };
+
+type StatusLook = { label: string; icon: string; color: string };
+
+const STATUS_LOOKS: Record<string, StatusLook> = {
+  izin: { label: 'IZIN', icon: 'note-edit-outline', color: '#0A65CC' },
+  sakit: { label: 'SAKIT', icon: 'medical-bag', color: '#00796B' },
+  alfa: { label: 'ALFA', icon: 'close-circle-outline', color: '#D32F2F' },
+  terlambat: { label: 'TERLAMBAT', icon: 'clock-time-four', color: '#EF6C00' },
+};
+
+const PRESENT_LOOK: StatusLook = { label: 'HADIR', icon: 'check-circle-outline', color: AppColors.success };
+
+/** Badge, icon and colour of a record; a missing or unknown status looks present. */
+export function statusLook(record: JsonObject): StatusLook {
+  const status = plainTextOr(field(record, 'status'), 'hadir').toLowerCase();
+  return Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : PRESENT_LOOK;
+}
+
+/** The records a chip lets through, in the server's order. Only objects carry a session to show. */
+export function filteredList(records: readonly unknown[], selectedFilter: string): JsonObject[] {
+  const sessions = records.filter(isObject);
+  const word = Object.prototype.hasOwnProperty.call(FILTER_STATUS, selectedFilter)
+    ? FILTER_STATUS[selectedFilter]
+    : undefined;
+  if (word === undefined) return sessions;
+  // No trimming: " izin " matches no chip.
+  return sessions.filter((r) => plainTextOr(field(r, 'status'), '').toLowerCase() === word);
+}
+
+type Entry = { kind: 'summary' } | { kind: 'session'; record: JsonObject; key: string };
+
+export function KehadiranScreen({ student }: { student?: StudentRecord | null }) {
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [records, setRecords] = useState<unknown[]>([]);
+  const [summary, setSummary] = useState<JsonObject>({});
+  const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
+
+  const fetchKehadiran = useCallback(
+    () =>
+      ApiService.getAuthenticated('/ortu/kehadiran', { siswaId: asInt(field(student, 'id')) }).then(
+        (answer) => {
+          if (!isMounted()) return;
+          setLoading(false);
+          if (field(answer, 'status') !== 'success') return;
+          const data = asList(field(answer, 'data'));
+          if (data) setRecords([...data]);
+          const sum = asObject(field(answer, 'summary'));
+          if (sum) setSummary({ ...sum });
+        },
+      ),
+    [student, isMounted],
+  );
+
+  useEffect(() => {
+    void fetchKehadiran();
+    // Fetched once, when the shell creates the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Keys follow the record's place in the whole response, so a filter change keeps each card's identity.
+  const entries = useMemo<Entry[]>(() => {
+    const keyed = new Map<unknown, string>();
+    records.forEach((r, i) => keyed.set(r, `sesi-${i}`));
+    return [
+      { kind: 'summary' },
+      ...filteredList(records, selectedFilter).map((record) => ({
+        kind: 'session' as const,
+        record,
+        key: keyed.get(record) ?? '',
+      })),
+    ];
+  }, [records, selectedFilter]);
+
+  const lastIndex = entries.length - 1;
+
+  const renderItem: ListRenderItem<Entry> = ({ item, index }) =>
+    item.kind === 'summary' ? (
+      <SummaryBlock summary={summary} empty={lastIndex === 0} selectedFilter={selectedFilter} />
+    ) : (
+      <SessionCard record={item.record} last={index === lastIndex} />
+    );
 
   return (
     <View style={styles.page}>
       <PageAppBar title="Presensi & Kehadiran Siswa" />
+      <FilterChipBand labels={KEHADIRAN_FILTERS} selected={selectedFilter} onSelect={setSelectedFilter} />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat presensi" />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={entries}
+          keyExtractor={(item) => (item.kind === 'summary' ? 'ringkasan' : item.key)}
+          renderItem={renderItem}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      )}
+    </View>
+  );
+}
+
+function SummaryBlock({
+  summary,
+  empty,
+  selectedFilter,
+}: {
+  summary: JsonObject;
+  empty: boolean;
+  selectedFilter: string;
+}) {
+  const count = (key: string) => plainTextOr(field(summary, key), '0');
+  const counts =
+    'Hadir: ' +
+    count('hadir') +
+    ' sesi  •  Izin: ' +
+    count('izin') +
+    ' sesi\nSakit: ' +
+    count('sakit') +
+    ' sesi  •  Alfa: ' +
+    count('alfa') +
+    ' sesi';
+  return (
+    <View style={empty ? styles.summaryAlone : styles.summaryBlock}>
+      <View style={styles.summaryCard}>
+        <View style={styles.rateCircle}>
+          <Text style={styles.rateText} numberOfLines={1} adjustsFontSizeToFit>
+            {count('persentase') + '%'}
+          </Text>
+        </View>
+        <View style={styles.summaryTexts}>
+          <Text style={styles.summaryHeading}>Tingkat Kehadiran</Text>
+          <Text style={styles.summaryCounts}>{counts}</Text>
+        </View>
+      </View>
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        Riwayat Presensi per Sesi KBM
+      </Text>
+      {empty ? <EmptyState label={selectedFilter} /> : null}
+    </View>
+  );
+}
+
+function EmptyState({ label }: { label: string }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="calendar-check-outline" size={56} color="#BDBDBD" />
+      <Text style={styles.emptyText}>{'Tidak ada riwayat presensi kategori "' + label + '"'}</Text>
+    </View>
+  );
+}
+
+function SessionCard({ record, last }: { record: JsonObject; last: boolean }) {
+  const look = statusLook(record);
+  const hari = plainTextOr(field(record, 'hari'), '');
+  const tanggal = plainTextOr(field(record, 'tanggal_formatted'), '');
+  const jam = plainTextOr(field(record, 'jam'), '');
+  const waktu = plainTextOr(field(record, 'waktu'), '-');
+  const title =
+    'Sesi ' +
+    plainTextOr(field(record, 'sesi_ke'), '1') +
+    ': ' +
+    plainTextOr(field(record, 'mapel'), 'Mata Pelajaran');
+  return (
+    <View
+      style={[styles.card, { borderColor: withOpacity(look.color, 0.25) }, last ? styles.cardLast : null]}
+    >
+      <View style={[styles.statusCircle, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+        <MaterialCommunityIcons name={look.icon as never} size={22} color={look.color} />
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <View style={styles.cardLine}>
+          <MaterialCommunityIcons name="calendar-month-outline" size={14} color={AppColors.greyText} />
+          <Text style={styles.cardLineText}>
+            {hari === '' ? tanggal : hari + ', ' + tanggal}
+            {jam !== '' ? (
+              <>
+                <Text style={styles.bullet}>{'  •  '}</Text>
+                <Text style={styles.time}>{jam}</Text>
+              </>
+            ) : null}
+          </Text>
+        </View>
+        <View style={styles.cardLine}>
+          <MaterialCommunityIcons name="account-outline" size={14} color={AppColors.greyText} />
+          <Text style={[styles.cardLineText, styles.teacher]} numberOfLines={1} ellipsizeMode="tail">
+            {plainTextOr(field(record, 'guru'), 'Guru Pengampu')}
+          </Text>
+          {waktu !== '-' ? <Text style={styles.waktu}>{'(' + waktu + ')'}</Text> : null}
+        </View>
+      </View>
+      <View style={[styles.badge, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+        <Text style={[styles.badgeText, { color: look.color }]}>{look.label}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingTop: 16 },
+  summaryBlock: { marginBottom: 12 },
+  summaryAlone: { marginBottom: 90 },
+  summaryCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: '#EEF2F6',
+  },
+  rateCircle: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: withOpacity(AppColors.success, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  rateText: { ...Fonts.extrabold, fontSize: 18, color: AppColors.success },
+  summaryTexts: { flex: 1, marginLeft: 16 },
+  summaryHeading: { ...Fonts.extrabold, fontSize: 15, color: AppColors.darkText },
+  summaryCounts: { ...Fonts.medium, fontSize: 12, lineHeight: 19, color: AppColors.greyText, marginTop: 4 },
+  sectionHeading: { ...Fonts.extrabold, fontSize: 15, color: AppColors.darkText, marginTop: 24 },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
+  emptyText: {
+    ...Fonts.medium,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 14,
+    marginBottom: 12,
+  },
+  cardLast: { marginBottom: 90 },
+  statusCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { flex: 1, marginHorizontal: 12 },
+  cardTitle: { ...Fonts.bold, fontSize: 14, color: AppColors.darkText },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 5 },
+  cardLineText: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText, flexShrink: 1 },
+  bullet: { color: AppColors.greyText },
+  time: { ...Fonts.semibold, color: AppColors.primary },
+  teacher: { flexShrink: 1 },
+  waktu: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: { ...Fonts.extrabold, fontSize: 10, letterSpacing: 0.3 },
 });

@@ -1,18 +1,230 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
+import {
+  asInt,
+  asList,
+  asText,
+  field,
+  isObject,
+  numberOf,
+  plainText,
+  type JsonObject,
+  type JsonValue,
+} from '../../../core/json';
+import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useIsMounted } from '../../../core/ui/overlays';
 
+const DEFAULT_KKM = 75;
+const DEFAULT_SCORE = 80;
 
-export function NilaiScreen(_props: { student?: StudentRecord | null }) {
+/** A number, also one written as text; what does not read as a finite number gives undefined. */
+function readNumber(value: JsonValue | undefined): number | undefined {
+  const n = numberOf(value);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
+/** The exact value of a finite double as `mantissa * 2^exponent`, both integers. */
+function binaryParts(x: number): { mantissa: bigint; exponent: number } {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const high = view.getUint32(0);
+  const low = view.getUint32(4);
+  const biased = (high >>> 20) & 0x7ff;
+  const fraction = (BigInt(high & 0xfffff) << 32n) | BigInt(low);
+  // Subnormals have no hidden bit and the smallest exponent.
+  return biased === 0
+    ? { mantissa: fraction, exponent: -1074 }
+    : { mantissa: fraction | (1n << 52n), exponent: biased - 1075 };
+}
+
+/**
+ * A score with exactly one decimal, rounded on the exact binary value with halves away from zero:
+ * 85.25 is stored exactly and gives "85.3", while 0.15 is stored a little below and gives "0.1".
+ */
+export function formatScore(x: number): string {
+  const { mantissa, exponent } = binaryParts(x);
+  let tenths: bigint;
+  if (exponent >= 0) {
+    tenths = (mantissa << BigInt(exponent)) * 10n;
+  } else {
+    const scaled = mantissa * 10n;
+    const divisor = 1n << BigInt(-exponent);
+    tenths = scaled / divisor;
+    if ((scaled % divisor) * 2n >= divisor) tenths += 1n;
+  }
+  // A value that rounds to nothing shows no minus sign.
+  const sign = x < 0 && tenths !== 0n ? '-' : '';
+  return `${sign}${tenths / 10n}.${tenths % 10n}`;
+}
+
+/** The pass mark as a whole number, its fraction cut off toward zero (77.5 gives "77"). */
+export function formatKkm(x: number): string {
+  return BigInt(Math.trunc(x)).toString();
+}
+
+type Grade = { subject: string; status: string; kkm: number; score: number; passed: boolean };
+
+/** What one card shows; the server's exact "TUNTAS" passes, and a score at the pass mark always passes. */
+export function readGrade(entry: JsonObject): Grade {
+  const subject =
+    asText(field(entry, 'mapel')) ??
+    asText(field(field(entry, 'mata_pelajaran'), 'nama_mapel')) ??
+    'Mata Pelajaran';
+  const kkm = readNumber(field(entry, 'kkm')) ?? DEFAULT_KKM;
+  const score = readNumber(field(entry, 'nilai_akhir')) ?? DEFAULT_SCORE;
+  const given = field(entry, 'status');
+  const status =
+    given === undefined || given === null ? (score >= kkm ? 'TUNTAS' : 'REMEDIAL') : plainText(given);
+  return { subject, status, kkm, score, passed: status === 'TUNTAS' || score >= kkm };
+}
+
+export function NilaiScreen({ student }: { student?: StudentRecord | null }) {
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [entries, setEntries] = useState<JsonObject[]>([]);
+
+  const fetchNilai = useCallback(
+    () =>
+      ApiService.getAuthenticated('/ortu/nilai', { siswaId: asInt(field(student, 'id')) }).then((answer) => {
+        if (!isMounted()) return;
+        setLoading(false);
+        if (field(answer, 'status') !== 'success') return;
+        // Only objects hold a grade: a card of fallbacks for anything else would show a grade that does not exist.
+        setEntries((asList(field(answer, 'data')) ?? []).filter(isObject));
+      }),
+    [student, isMounted],
+  );
+
+  useEffect(() => {
+    void fetchNilai();
+    // Fetched once, when the shell creates the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.page}>
       <PageAppBar title="Nilai & Ketuntasan KKM" />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat nilai" />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={entries}
+          keyExtractor={(_, index) => `nilai-${index}`}
+          renderItem={({ item }) => buildNilaiItem(readGrade(item))}
+          ItemSeparatorComponent={Gap}
+          ListHeaderComponent={
+            <Text style={styles.heading} accessibilityRole="header">
+              Daftar Nilai Per Mata Pelajaran
+            </Text>
+          }
+          ListEmptyComponent={EmptyState}
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.emptyCard}>
+      <View style={styles.emptyCircle}>
+        <MaterialCommunityIcons name="chart-bar" size={34} color={AppColors.primary} />
+      </View>
+      <Text style={styles.emptyTitle}>Belum Ada Riwayat Penilaian</Text>
+      <Text style={styles.emptyText}>
+        Nilai asesmen dan ketuntasan KKM akan muncul setelah diinput oleh dewan guru.
+      </Text>
+    </View>
+  );
+}
+
+function buildNilaiItem({ subject, kkm, score, passed }: Grade) {
+  const color = passed ? AppColors.primary : AppColors.danger;
+  const badgeColor = passed ? AppColors.success : AppColors.danger;
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardLeft}>
+        <Text style={styles.subject}>{subject}</Text>
+        <Text style={styles.kkm}>{'KKM Minimal: ' + formatKkm(kkm) + ' JP'}</Text>
+      </View>
+      <View style={styles.cardRight}>
+        <Text style={[styles.score, { color }]}>{formatScore(score)}</Text>
+        <View style={[styles.badge, { backgroundColor: withOpacity(badgeColor, 0.1) }]}>
+          <Text style={[styles.badgeText, { color: badgeColor }]}>{passed ? 'TUNTAS KKM' : 'REMEDIAL'}</Text>
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  // The bottom room keeps the last card clear of the assistant button.
+  listContent: { padding: 16, paddingBottom: 90 },
+  heading: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText, marginBottom: 14 },
+  gap: { height: 12 },
+  emptyCard: {
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    paddingVertical: 32,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#EEF2F6',
+  },
+  emptyCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: {
+    ...Fonts.extrabold,
+    fontSize: 15,
+    color: AppColors.darkText,
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  emptyText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 18,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: '#EEF2F6',
+  },
+  cardLeft: { flex: 1, marginRight: 12 },
+  subject: { ...Fonts.bold, fontSize: 15, color: AppColors.darkText },
+  kkm: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 4 },
+  cardRight: { alignItems: 'flex-end' },
+  score: { ...Fonts.extrabold, fontSize: 24 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginTop: 4 },
+  badgeText: { ...Fonts.extrabold, fontSize: 10, letterSpacing: 0.3 },
 });
