@@ -1,7 +1,155 @@
-import type { Dialogs } from '../../../core/ui/overlays';
+import Slider from '@react-native-community/slider';
+import * as ImagePicker from 'expo-image-picker';
+import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import type { Close, Dialogs } from '../../../core/ui/overlays';
+import { encodeBase64 } from './base64';
+
+export { encodeBase64 };
 
 /** The picked photo, unchanged, and the same bytes as a data URI. */
 export type ImageRatioCropperResult = { imageBytes: Uint8Array; base64DataUri: string };
+
+// ---------------------------------------------------------------------------------------------------------
+// The view transformation: a 4 x 4 matrix in column-major order (index 12 and 13 hold the translation).
+
+export type Matrix4 = readonly number[];
+
+export const IDENTITY: Matrix4 = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+
+/** The slider's range; the zoom buttons step through it. */
+export const MIN_SCALE = 0.5;
+export const MAX_SCALE = 4.0;
+export const ZOOM_STEP = 0.25;
+/** A pinch may go further than the slider. */
+export const PINCH_MAX_SCALE = 5.0;
+/** How far the image may be moved beyond each edge of the frame. */
+export const BOUNDARY_MARGIN = 400;
+
+const FRAME_BORDER = 3;
+
+export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
+
+export function clampScale(value: number, min = MIN_SCALE, max = MAX_SCALE): number {
+  if (Number.isNaN(value)) return min;
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The identity scaled by `s` along x, y and z, without translation. */
+export function scaleMatrix(s: number): Matrix4 {
+  return [s, 0, 0, 0, 0, s, 0, 0, 0, 0, s, 0, 0, 0, 0, 1];
+}
+
+export function matrixScale(m: Matrix4): number {
+  return m[0];
+}
+
+export function matrixTranslation(m: Matrix4): { x: number; y: number } {
+  return { x: m[12], y: m[13] };
+}
+
+function withPlacement(scale: number, x: number, y: number): Matrix4 {
+  return [scale, 0, 0, 0, 0, scale, 0, 0, 0, 0, scale, 0, x, y, 0, 1];
+}
+
+/** Moves the image by (dx, dy) in frame coordinates. */
+export function translateMatrix(m: Matrix4, dx: number, dy: number): Matrix4 {
+  return withPlacement(m[0], m[12] + dx, m[13] + dy);
+}
+
+/**
+ * Scales the image by `factor` about `from` and then carries that point to `to` (the pinch's focal
+ * point before and after the step), keeping the scale within the pinch range.
+ */
+export function pinchMatrix(
+  m: Matrix4,
+  factor: number,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Matrix4 {
+  const scale = clampScale(m[0] * factor, MIN_SCALE, PINCH_MAX_SCALE);
+  const k = scale / m[0];
+  return withPlacement(scale, to.x + k * (m[12] - from.x), to.y + k * (m[13] - from.y));
+}
+
+/**
+ * Keeps the frame inside the image's area grown by the margin on every side: the image can be moved
+ * at most `BOUNDARY_MARGIN` (at its scale) past each edge of the frame.
+ */
+export function limitTranslation(m: Matrix4, side: number): Matrix4 {
+  const s = m[0];
+  const limit = (t: number) => {
+    const min = side - s * (side + BOUNDARY_MARGIN);
+    const max = s * BOUNDARY_MARGIN;
+    return min > max ? (min + max) / 2 : Math.min(max, Math.max(min, t));
+  };
+  return withPlacement(s, limit(m[12]), limit(m[13]));
+}
+
+/** Transform style for the matrix, applied about the frame's top left corner. */
+export function transformFor(m: Matrix4) {
+  return [{ translateX: m[12] }, { translateY: m[13] }, { scale: m[0] }];
+}
+
+/** The photo as the edit sheet sends it: always named JPEG, whatever the picker delivered. */
+export function dataUriFor(bytes: Uint8Array): string {
+  return JPEG_DATA_URI_PREFIX + encodeBase64(bytes);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Picking
+
+type Source = 'camera' | 'gallery';
+
+const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 0.85,
+  exif: true,
+  cameraType: ImagePicker.CameraType.back,
+  allowsEditing: false,
+  base64: false,
+};
+
+async function readWholeFile(uri: string): Promise<Uint8Array> {
+  const response = await fetch(uri);
+  // file:// answers carry status 0 on some platforms; an HTTP error is not a picture.
+  if (!response.ok && response.status !== 0) throw new Error('unreadable file');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes.length === 0) throw new Error('empty file');
+  return bytes;
+}
+
+async function pickFrom(
+  source: Source,
+  dialogs: Dialogs,
+  isShown: () => boolean,
+): Promise<ImageRatioCropperResult | null> {
+  try {
+    const permission =
+      source === 'camera'
+        ? await ImagePicker.requestCameraPermissionsAsync()
+        : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission?.granted) return null;
+    const picked =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
+        : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+    if (!picked || picked.canceled) return null;
+    const asset = picked.assets?.[0];
+    if (!asset?.uri) return null;
+    const bytes = await readWholeFile(asset.uri);
+    if (!isShown()) return null;
+    return await ImageRatioCropperDialog.showCropper(dialogs, bytes);
+  } catch {
+    // Refused permission, no camera, an unreadable file: the flow just ends.
+    return null;
+  }
+}
 
 /**
  * Gets a profile photo: the picker delivers one image, the round preview lets the parent place it, and
@@ -9,15 +157,234 @@ export type ImageRatioCropperResult = { imageBytes: Uint8Array; base64DataUri: s
  */
 export const ImageRatioCropperDialog = {
   /** Gallery source. `isShown` tells whether the calling page is still on screen. */
-  async pickAndCropImage(_dialogs: Dialogs, _isShown: () => boolean): Promise<ImageRatioCropperResult | null> {
-    return null;
+  pickAndCropImage(dialogs: Dialogs, isShown: () => boolean): Promise<ImageRatioCropperResult | null> {
+    return pickFrom('gallery', dialogs, isShown);
   },
   /** Camera source. */
-  async captureCameraAndCrop(_dialogs: Dialogs, _isShown: () => boolean): Promise<ImageRatioCropperResult | null> {
-    return null;
+  captureCameraAndCrop(dialogs: Dialogs, isShown: () => boolean): Promise<ImageRatioCropperResult | null> {
+    return pickFrom('camera', dialogs, isShown);
   },
   /** Opens the preview for the bytes; null when the parent cancels. */
-  async showCropper(_dialogs: Dialogs, _imageBytes: Uint8Array): Promise<ImageRatioCropperResult | null> {
-    return null;
+  async showCropper(dialogs: Dialogs, imageBytes: Uint8Array): Promise<ImageRatioCropperResult | null> {
+    const handle = dialogs.open<ImageRatioCropperResult>(
+      (close) => <CropperPreview imageBytes={imageBytes} close={close} />,
+      { dismissable: false },
+    );
+    return (await handle.closed) ?? null;
   },
 };
+
+// ---------------------------------------------------------------------------------------------------------
+// The preview dialog
+
+/** One finger drags, two fingers pinch; both only change the view transformation. */
+function placementGesture(side: number, setMatrix: Dispatch<SetStateAction<Matrix4>>) {
+  // The pinch's focal point at its previous step, so a moving pinch also carries the image along.
+  let focal = { x: 0, y: 0 };
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .maxPointers(1)
+    .withTestId('cropper-pan')
+    .onChange((e) => setMatrix((m) => limitTranslation(translateMatrix(m, e.changeX, e.changeY), side)));
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .withTestId('cropper-pinch')
+    .onStart((e) => {
+      focal = { x: e.focalX, y: e.focalY };
+    })
+    .onChange((e) => {
+      const from = focal;
+      const to = { x: e.focalX, y: e.focalY };
+      focal = to;
+      setMatrix((m) => limitTranslation(pinchMatrix(m, e.scaleChange, from, to), side));
+    });
+  return Gesture.Simultaneous(pan, pinch);
+}
+
+function CropperPreview({
+  imageBytes,
+  close,
+}: {
+  imageBytes: Uint8Array;
+  close: Close<ImageRatioCropperResult>;
+}) {
+  const { width } = useWindowDimensions();
+  const side = Math.min(width * 0.65, 260);
+  // The image is placed inside the frame's border.
+  const inner = side - 2 * FRAME_BORDER;
+  const [matrix, setMatrix] = useState<Matrix4>(IDENTITY);
+  const [currentScale, setCurrentScale] = useState(1.0);
+  // Encoded once: the preview draws it and "Gunakan Foto" hands the same text back.
+  const dataUri = useMemo(() => dataUriFor(imageBytes), [imageBytes]);
+
+  const zoomImage = (value: number) => {
+    const scale = clampScale(value);
+    setCurrentScale(scale);
+    setMatrix(scaleMatrix(scale));
+  };
+
+  const confirmCrop = () => close({ imageBytes, base64DataUri: dataUri });
+
+  const gesture = useMemo(() => placementGesture(inner, setMatrix), [inner]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <View style={styles.card}>
+        <View style={styles.headerRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            Pengepasan Foto (Rasio 1:1)
+          </Text>
+          <IconButton
+            icon="close"
+            size={22}
+            iconColor={AppColors.darkText}
+            onPress={() => close()}
+            accessibilityLabel="Tutup"
+            style={styles.closeButton}
+          />
+        </View>
+        <Text style={styles.instruction}>Geser (drag) foto & gunakan slider zoom di bawah untuk mengepaskan</Text>
+
+        <View style={[styles.glow, { width: side, height: side, borderRadius: side / 2 }]}>
+          <View
+            style={[styles.frame, { borderRadius: side / 2 }]}
+            accessibilityLabel="Pratinjau foto profil"
+          >
+            <GestureDetector gesture={gesture}>
+              <View style={styles.viewport} testID="cropper-viewport" collapsable={false}>
+                <View
+                  testID="cropper-image-layer"
+                  style={[styles.imageLayer, { width: inner, height: inner, transform: transformFor(matrix) }]}
+                >
+                  <Image
+                    source={{ uri: dataUri }}
+                    style={styles.image}
+                    resizeMode="contain"
+                    accessibilityIgnoresInvertColors
+                  />
+                </View>
+              </View>
+            </GestureDetector>
+            <View
+              pointerEvents="none"
+              style={[styles.ring, { borderRadius: inner / 2 }]}
+              importantForAccessibility="no-hide-descendants"
+            />
+          </View>
+        </View>
+
+        <View style={styles.zoomRow}>
+          <Tooltip title="Perkecil">
+            <IconButton
+              icon="magnify-minus-outline"
+              size={24}
+              iconColor={AppColors.primary}
+              onPress={() => zoomImage(currentScale - ZOOM_STEP)}
+              accessibilityLabel="Perkecil"
+              style={styles.zoomButton}
+            />
+          </Tooltip>
+          <Slider
+            style={styles.slider}
+            minimumValue={MIN_SCALE}
+            maximumValue={MAX_SCALE}
+            value={currentScale}
+            onValueChange={zoomImage}
+            minimumTrackTintColor={AppColors.primary}
+            maximumTrackTintColor={withOpacity(AppColors.primary, 0.2)}
+            thumbTintColor={AppColors.primary}
+            accessibilityLabel="Zoom foto"
+            accessibilityRole="adjustable"
+          />
+          <Tooltip title="Perbesar">
+            <IconButton
+              icon="magnify-plus-outline"
+              size={24}
+              iconColor={AppColors.primary}
+              onPress={() => zoomImage(currentScale + ZOOM_STEP)}
+              accessibilityLabel="Perbesar"
+              style={styles.zoomButton}
+            />
+          </Tooltip>
+        </View>
+
+        <View style={styles.actions}>
+          <Button
+            mode="outlined"
+            onPress={() => close()}
+            style={[styles.action, styles.cancel]}
+            contentStyle={styles.actionContent}
+            labelStyle={styles.cancelLabel}
+            textColor={AppColors.greyText}
+          >
+            Batal
+          </Button>
+          <Button
+            mode="contained"
+            onPress={confirmCrop}
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            labelStyle={styles.confirmLabel}
+            buttonColor={AppColors.primary}
+            textColor="#FFFFFF"
+          >
+            Gunakan Foto
+          </Button>
+        </View>
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flexGrow: 0 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    // The dialog host keeps 24 to every side; the preview sits 20 from the screen's sides.
+    marginHorizontal: -4,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 20,
+    alignItems: 'center',
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  title: { ...Fonts.bold, flex: 1, fontSize: 16, color: AppColors.darkText },
+  closeButton: { margin: 0, width: 48, height: 48, marginRight: -8 },
+  instruction: {
+    ...Fonts.regular,
+    fontSize: 12,
+    lineHeight: 17,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 2,
+    marginBottom: 18,
+  },
+  glow: {
+    boxShadow: `0px 0px 14px 2px ${withOpacity(AppColors.primary, 0.25)}`,
+  },
+  frame: {
+    flex: 1,
+    backgroundColor: '#000000',
+    borderWidth: FRAME_BORDER,
+    borderColor: AppColors.primary,
+    overflow: 'hidden',
+  },
+  viewport: { ...StyleSheet.absoluteFill },
+  imageLayer: { position: 'absolute', left: 0, top: 0, transformOrigin: 'top left' },
+  image: { width: '100%', height: '100%' },
+  ring: {
+    ...StyleSheet.absoluteFill,
+    borderWidth: 2,
+    borderColor: withOpacity('#FFFFFF', 0.7),
+  },
+  zoomRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 18 },
+  zoomButton: { margin: 0, width: 48, height: 48 },
+  slider: { flex: 1, height: 48 },
+  actions: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 14 },
+  action: { flex: 1, borderRadius: 12 },
+  actionContent: { height: 48 },
+  cancel: { borderColor: '#CBD5E1' },
+  cancelLabel: { ...Fonts.semibold, fontSize: 14 },
+  confirmLabel: { ...Fonts.bold, fontSize: 14, color: '#FFFFFF' },
+});

@@ -1,0 +1,117 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import type { Close, Dialogs, Sheets } from '../../../core/ui/overlays';
+import { ImageRatioCropperDialog, type ImageRatioCropperResult } from './ImageRatioCropperDialog';
+
+type Source = 'camera' | 'gallery';
+
+type Row = { source: Source; title: string; subtitle: string; icon: string; color: string };
+
+const ROWS: Row[] = [
+  {
+    source: 'camera',
+    title: 'Ambil Foto Kamera',
+    subtitle: 'Gunakan kamera perangkat secara langsung',
+    icon: 'camera',
+    color: AppColors.primary,
+  },
+  {
+    source: 'gallery',
+    title: 'Pilih dari Galeri',
+    subtitle: 'Pilih file gambar dari galeri / penyimpanan',
+    icon: 'image-multiple',
+    color: AppColors.success,
+  },
+];
+
+/**
+ * Lets the parent choose the camera or the gallery, then runs that source's flow. The sheet is closed
+ * before the picker opens; the result is the confirmed photo, or null when nothing was chosen.
+ */
+export async function showPhotoSourcePicker(
+  sheets: Sheets,
+  dialogs: Dialogs,
+  isShown: () => boolean,
+): Promise<ImageRatioCropperResult | null> {
+  const handle = sheets.open<Source>((close) => <PhotoSourceSheet choose={close} />);
+  const source = await handle.closed;
+  if (source === 'camera') return ImageRatioCropperDialog.captureCameraAndCrop(dialogs, isShown);
+  if (source === 'gallery') return ImageRatioCropperDialog.pickAndCropImage(dialogs, isShown);
+  return null;
+}
+
+function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+      <View style={styles.handle} />
+      <Text style={styles.title} accessibilityRole="header">
+        Pilih Sumber Foto Profil
+      </Text>
+      {ROWS.map((row, index) => (
+        <View key={row.source}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <Pressable
+            onPress={() => choose(row.source)}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            accessibilityRole="button"
+            accessibilityLabel={row.title}
+            accessibilityHint={row.subtitle}
+          >
+            <View style={[styles.iconCircle, { backgroundColor: withOpacity(row.color, 0.12) }]}>
+              <MaterialCommunityIcons name={row.icon as never} size={24} color={row.color} />
+            </View>
+            <View style={styles.rowTexts}>
+              <Text style={styles.rowTitle}>{row.title}</Text>
+              <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
+            </View>
+            <MaterialCommunityIcons name="chevron-right" size={22} color="#CBD5E1" />
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#E2E8F0',
+    marginBottom: 14,
+  },
+  title: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  rowPressed: { backgroundColor: '#F1F5F9' },
+  iconCircle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTexts: { flex: 1, marginLeft: 14 },
+  rowTitle: { ...Fonts.bold, fontSize: 14, color: AppColors.darkText },
+  rowSubtitle: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText, marginTop: 2 },
+  divider: { height: 1, backgroundColor: '#E2E8F0', marginLeft: 62 },
+});
