@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { BUDI, client, count, keysOf, queryDb, startTestServer, type Client, type TestServer } from './helpers';
+
+const GOOD_FEEDBACK = { rating: 4, kategori: 'Fasilitas & Sarana Sekolah', pesan: '  Kantin perlu tempat cuci tangan.  ' };
+
+describe('feedback', () => {
+  let server: TestServer;
+  let api: Client;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    api = client(server.url);
+    ({ token } = await api.signIn(BUDI));
+  });
+  after(() => server.close());
+
+  test('is stored with the message trimmed', async () => {
+    const res = await api.post('/ortu/feedback', GOOD_FEEDBACK, { token });
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(res.body, { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' });
+    const rows = queryDb(server.dbPath, 'SELECT rating, category, message FROM feedback');
+    assert.deepEqual(rows, [{ rating: 4, category: 'Fasilitas & Sarana Sekolah', message: 'Kantin perlu tempat cuci tangan.' }]);
+  });
+
+  test('accepts each of the five categories and each rating from 1 to 5', async () => {
+    const categories = [
+      'Layanan Akademik & KBM', 'Fasilitas & Sarana Sekolah', 'Kedisiplinan & Pelayanan Guru',
+      'Sistem Aplikasi TALMA', 'Masukan & Saran Umum',
+    ];
+    for (const [i, kategori] of categories.entries()) {
+      const res = await api.post('/ortu/feedback', { rating: i + 1, kategori, pesan: 'Oke' }, { token });
+      assert.equal(res.status, 200, `${kategori}: ${res.text}`);
+    }
+  });
+
+  const refused: [string, unknown, number][] = [
+    ['a rating as text', { ...GOOD_FEEDBACK, rating: '5' }, 400],
+    ['a rating of 0', { ...GOOD_FEEDBACK, rating: 0 }, 400],
+    ['a rating of 6', { ...GOOD_FEEDBACK, rating: 6 }, 400],
+    ['a rating of 4.5', { ...GOOD_FEEDBACK, rating: 4.5 }, 400],
+    ['an unknown category', { ...GOOD_FEEDBACK, kategori: 'Kantin' }, 400],
+    ['a category in other letter case', { ...GOOD_FEEDBACK, kategori: 'masukan & saran umum' }, 400],
+    ['a message of blanks and line breaks', { ...GOOD_FEEDBACK, pesan: ' \n\t ' }, 422],
+    ['a message over 2000 characters', { ...GOOD_FEEDBACK, pesan: 'a'.repeat(2001) }, 400],
+    ['no rating', { kategori: GOOD_FEEDBACK.kategori, pesan: 'x' }, 400],
+    ['no message', { rating: 5, kategori: GOOD_FEEDBACK.kategori }, 400],
+    ['null as the message', { ...GOOD_FEEDBACK, pesan: null }, 400],
+    ['a list instead of an object', [GOOD_FEEDBACK], 400],
+  ];
+  for (const [label, body, status] of refused) {
+    test(`refuses ${label} with ${status} and stores nothing`, async () => {
+      const stored = count(server.dbPath, 'feedback');
+      const res = await api.post('/ortu/feedback', body, { token });
+      assert.equal(res.status, status, res.text);
+      assert.deepEqual(keysOf(res.body), ['message', 'status']);
+      assert.equal(res.body.status, 'error');
+      assert.ok(res.body.message.length > 0);
+      assert.equal(count(server.dbPath, 'feedback'), stored);
+    });
+  }
+
+  test('the message for a whitespace-only text is the one the app shows', async () => {
+    const res = await api.post('/ortu/feedback', { ...GOOD_FEEDBACK, pesan: '   ' }, { token });
+    assert.equal(res.body.message, 'Mohon tuliskan pesan feedback Anda.');
+  });
+});
+
+describe('request bodies that cannot be read', () => {
+  let server: TestServer;
+  let api: Client;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    api = client(server.url);
+    ({ token } = await api.signIn(BUDI));
+  });
+  after(() => server.close());
+
+  const posts = ['/ortu/feedback', '/ortu/messages', '/ortu/chatbot/query', '/ortu/profile/update', '/auth/login'];
+
+  const unreadable: [string, string | Buffer, string, number, string][] = [
+    ['JSON cut short', '{"rating": 5, "kategori": ', 'application/json', 400, 'Format JSON tidak valid.'],
+    ['no JSON at all', 'rating=5&pesan=hai', 'application/json', 400, 'Format JSON tidak valid.'],
+    ['an empty body', '', 'application/json', 400, 'Isi permintaan kosong.'],
+    ['a form instead of JSON', 'rating=5', 'application/x-www-form-urlencoded', 415, 'Format data harus JSON (application/json).'],
+    ['plain text', '{"rating":5}', 'text/plain', 415, 'Format data harus JSON (application/json).'],
+    ['a prototype-polluting object', '{"__proto__":{"admin":true},"rating":5}', 'application/json', 400, 'Format JSON tidak valid.'],
+  ];
+
+  for (const pathname of posts) {
+    test(`POST ${pathname}: unreadable bodies get JSON errors and change nothing`, async () => {
+      const tables = ['feedback', 'messages', 'auth_tokens'];
+      const before_ = tables.map((t) => count(server.dbPath, t));
+      for (const [label, body, type, status, message] of unreadable) {
+        const res = await api.post(pathname, body, { token, raw: true, headers: { 'Content-Type': type } });
+        assert.equal(res.status, status, `${label}: ${res.text}`);
+        assert.deepEqual(res.body, { status: 'error', message }, label);
+        assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+      }
+      assert.deepEqual(tables.map((t) => count(server.dbPath, t)), before_);
+    });
+  }
+
+  test('bodies over 64 KB are refused with 413 on every route but the photo upload', async () => {
+    const big = { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'x'.repeat(70 * 1024) };
+    for (const pathname of ['/ortu/feedback', '/ortu/messages', '/ortu/chatbot/query', '/auth/login']) {
+      const res = await api.post(pathname, big, { token });
+      assert.equal(res.status, 413, pathname);
+      assert.deepEqual(res.body, { status: 'error', message: 'Ukuran data terlalu besar.' });
+    }
+    // The same size is fine for the profile, whose limit makes room for a photo.
+    const res = await api.post('/ortu/profile/update', { name: 'Budi Santoso', no_telepon: '081234567890', password: '', padding: 'x'.repeat(70 * 1024) }, { token });
+    assert.equal(res.status, 200, res.text);
+  });
+
+  test('unknown addresses under /api answer 404 in JSON', async () => {
+    for (const [method, p] of [['GET', '/api/v1/ortu/rapor'], ['GET', '/api/v1/auth/login'], ['POST', '/api/v1/ortu/dashboard'], ['GET', '/api/v2/ortu/dashboard'], ['DELETE', '/api/v1/ortu/profile']] as const) {
+      const res = await fetch(`${server.url}${p}`, { method, headers: { Authorization: `Bearer ${token}` } });
+      assert.equal(res.status, 404, `${method} ${p}`);
+      assert.deepEqual(await res.json(), { status: 'error', message: 'Alamat tidak ditemukan.' });
+    }
+  });
+
+  test('a malformed address is a JSON 400, not a crash', async () => {
+    const res = await fetch(`${server.url}/api/v1/ortu/%E0%A4%A`, { headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(res.status, 400);
+    assert.equal(((await res.json()) as { status: string }).status, 'error');
+    assert.equal((await api.get('/ortu/profile', { token })).status, 200, 'still serving');
+  });
+
+  test('no answer carries a stack trace or internal detail', async () => {
+    const answers = await Promise.all([
+      api.post('/ortu/feedback', '{bad', { token, raw: true }),
+      api.post('/ortu/feedback', { rating: 'x' }, { token }),
+      api.get('/ortu/nilai', { token, siswaId: 'x' }),
+      api.get('/ortu/nothing', { token }),
+    ]);
+    for (const a of answers) {
+      assert.deepEqual(keysOf(a.body), ['message', 'status']);
+      assert.doesNotMatch(a.text, /at \w+ \(|node_modules|FST_|SyntaxError|Unexpected token|ajv/i);
+    }
+  });
+});
