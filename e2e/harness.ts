@@ -1,0 +1,136 @@
+/**
+ * One journey's world: a fresh demo server (own database and uploads, free loopback port) serving the
+ * web build, and a Chromium page at phone size. Everything is closed when the test ends.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+
+import { startServer, type ServerOptions } from '../server/src/app';
+import { LoginPage } from './pages/LoginPage';
+
+export const DEMO_PASSWORD = 'lumora2026';
+export const PHONE = { width: 412, height: 915 };
+
+const ROOT = path.resolve(__dirname, '..');
+export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', '.artifacts', 'screens');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {}
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browserPromise: Promise<Browser> | null = null;
+
+/** One browser per test file; each journey gets its own context (own storage). */
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browserPromise;
+}
+
+process.on('exit', () => {
+  void browserPromise?.then((b) => b.close()).catch(() => {});
+});
+
+export type ApiCall = { method: string; path: string; siswaId: string | null; query: string };
+
+export type OpenOptions = Pick<ServerOptions, 'autoReplyDelayMs' | 'now' | 'loginMaxFailures'> & {
+  /** Where the server keeps its data; a fresh temporary folder by default. */
+  dataDir?: string;
+  /** Port to listen on; free by default. */
+  port?: number;
+};
+
+export async function openApp(t: TestContext, options: OpenOptions = {}) {
+  const webDir = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('No web build: run the journeys with npm run test:e2e');
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+  const serverOptions: ServerOptions = {
+    port: options.port ?? 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dataDir, 'school.db'),
+    storageDir: path.join(dataDir, 'storage'),
+    webDir,
+    autoReplyDelayMs: options.autoReplyDelayMs ?? 1500,
+    now: options.now,
+    loginMaxFailures: options.loginMaxFailures,
+  };
+  let server = await startServer(serverOptions);
+  const context = await (await browser()).newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  const calls: ApiCall[] = [];
+  page.on('request', (req: Request) => {
+    const url = new URL(req.url());
+    if (!url.pathname.startsWith('/api/v1/')) return;
+    calls.push({
+      method: req.method(),
+      path: url.pathname.slice('/api/v1'.length),
+      siswaId: req.headers()['x-siswa-id'] ?? null,
+      query: url.search,
+    });
+  });
+
+  t.after(async () => {
+    await context.close().catch(() => {});
+    await server.close().catch(() => {});
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
+  });
+
+  await page.goto(server.url);
+
+  return {
+    page,
+    get server() {
+      return server;
+    },
+    url: server.url,
+    dataDir,
+    /** Every API request the page made, in order. */
+    calls,
+    /** Uncaught errors of the page so far. */
+    errors,
+    signIn: (identifier: string, password: string = DEMO_PASSWORD) => new LoginPage(page).signIn(identifier, password),
+    async screenshot(name: string) {
+      fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    /** Stops the server (the page stays), as when the school's server goes away. */
+    async stopServer() {
+      await server.close();
+    },
+    /** Starts the server again on the same port with the same data. */
+    async restartServer() {
+      server = await startServer({ ...serverOptions, port: new URL(server.url).port ? Number(new URL(server.url).port) : 0 });
+    },
+  };
+}
+
+export type App = Awaited<ReturnType<typeof openApp>>;
+
+export { type Page };

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ShellPage } from './pages/ShellPage';
+
+test('the start screen gives way to the login form, and one child opens the shell with its five requests', async (t) => {
+  const app = await openApp(t);
+  const login = new LoginPage(app.page);
+  await login.waitUntilShown();
+  await app.screenshot('login');
+  assert.equal(app.calls.length, 0, 'no request while the app starts');
+
+  await app.signIn('siti');
+  const shell = new ShellPage(app.page);
+  await shell.waitUntilShown();
+  await app.page.getByText('Rizky Pratama').first().waitFor();
+  await app.screenshot('shell-beranda');
+  const afterLogin = app.calls.filter((c) => c.path !== '/auth/login');
+  assert.deepEqual(
+    afterLogin.map((c) => c.path).sort(),
+    ['/ortu/dashboard', '/ortu/kehadiran', '/ortu/messages', '/ortu/nilai', '/ortu/profile'],
+  );
+  for (const tab of ['Presensi', 'Nilai KKM', 'Pesan', 'Profil', 'Beranda'] as const) await shell.open(tab);
+  assert.equal(app.calls.length, afterLogin.length + 1, 'changing tabs fetches nothing');
+});
+
+test('a wrong password shows the server message in the error box', async (t) => {
+  const app = await openApp(t);
+  await app.signIn('siti', 'salah-sekali');
+  const login = new LoginPage(app.page);
+  await login.errorBox.waitFor();
+  assert.match((await login.errorBox.textContent()) ?? '', /salah/i);
+  await app.screenshot('login-error');
+});
+
+test('two children: the selector lists both, and the second child\'s shell asks for that child', async (t) => {
+  const app = await openApp(t);
+  await app.signIn('budi');
+  await app.page.getByText('Pilih Siswa yang Ingin Dipantau').waitFor();
+  await app.page.getByText('Nadia Putri Santoso').waitFor();
+  await app.page.getByText('Dimas Arkana').waitFor();
+  await app.screenshot('child-selector');
+  await app.page.getByText('Nadia Putri Santoso').click();
+  await new ShellPage(app.page).waitUntilShown();
+  await app.page.waitForTimeout(500);
+  const childCalls = app.calls.filter((c) => ['/ortu/dashboard', '/ortu/kehadiran', '/ortu/nilai', '/ortu/messages'].includes(c.path));
+  assert.equal(childCalls.length, 4);
+  const ids = new Set(childCalls.map((c) => c.siswaId));
+  assert.equal(ids.size, 1);
+  assert.notEqual([...ids][0], null);
+  const profile = app.calls.find((c) => c.path === '/ortu/profile');
+  assert.equal(profile?.siswaId, null, 'the profile is the parent\'s, without a child id');
+});
+
+test('a reload restores the session without the login form', async (t) => {
+  const app = await openApp(t);
+  await app.signIn('siti');
+  await new ShellPage(app.page).waitUntilShown();
+  await app.page.reload();
+  await new ShellPage(app.page).waitUntilShown();
+  assert.equal(await app.page.getByPlaceholder('Masukkan kata sandi').count(), 0);
+  const stored = await app.page.evaluate(() => Object.keys(localStorage).sort());
+  assert.deepEqual(stored, ['lumora.auth_token', 'lumora.saved_login_response']);
+  const raw = await app.page.evaluate(() => localStorage.getItem('lumora.saved_login_response') ?? '');
+  assert.doesNotMatch(raw, /Rizky|success/, 'the saved sign-in is not kept in the clear');
+});
