@@ -1,9 +1,30 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonValue } from '../../../core/json';
+import { asList, asText, field, isObject, type JsonValue } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
-import type { StudentRecord } from '../../../core/services/ApiService';
+import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { AppColors } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useDialogs, useIsMounted, useMessageBar, type Close } from '../../../core/ui/overlays';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { findConversation, initialOf, localMessage, studentIdOf } from '../conversations';
+import { PesanColors } from '../palette';
+import { MessageBubble } from '../widgets/MessageBubble';
 
 export type ChatRoomProps = {
   conversationId: string;
@@ -13,15 +34,405 @@ export type ChatRoomProps = {
   student: StudentRecord | null;
 };
 
-export function ChatRoomScreen({ partnerName }: ChatRoomProps) {
+export const POLL_INTERVAL_MS = 3000;
+export const SCROLL_DELAY_MS = 100;
+
+const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 0.85,
+  exif: true,
+  cameraType: ImagePicker.CameraType.back,
+};
+
+type PhotoSource = 'gallery' | 'camera';
+
+const PHOTO_SOURCES: Record<PhotoSource, { marker: string; failure: string }> = {
+  gallery: { marker: '[Lampiran Foto: ', failure: 'Gagal membuka galeri foto.' },
+  camera: { marker: '[Foto Kamera: ', failure: 'Gagal membuka kamera HP.' },
+};
+
+function lastPathSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initialMessages, student }: ChatRoomProps) {
   const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const messageBar = useMessageBar();
+  const dialogs = useDialogs();
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+
+  const [messages, setMessages] = useState<JsonValue[]>(() => [...initialMessages]);
+  const [sending, setSending] = useState(false);
+  const [text, setText] = useState('');
+  // Ids of the parent's messages whose sending the server did not confirm.
+  const [notSent, setNotSent] = useState<ReadonlySet<JsonValue>>(() => new Set());
+
+  // The timer's ticks and the send step read these between renders.
+  const messagesRef = useRef(messages);
+  const sendingRef = useRef(false);
+  const listRef = useRef<FlatList<JsonValue>>(null);
+  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const studentId = studentIdOf(student);
+
+  const showMessages = useCallback((next: JsonValue[]) => {
+    messagesRef.current = next;
+    setMessages(next);
+  }, []);
+
+  const setSendingFlag = (value: boolean) => {
+    sendingRef.current = value;
+    setSending(value);
+  };
+
+  const scrollToBottom = useCallback(() => {
+    const timer = setTimeout(() => {
+      scrollTimers.current.delete(timer);
+      if (isMounted()) listRef.current?.scrollToEnd({ animated: true });
+    }, SCROLL_DELAY_MS);
+    scrollTimers.current.add(timer);
+  }, [isMounted]);
+
+  const fetchLatestMessages = useCallback(async () => {
+    if (sendingRef.current) return;
+    const answer = await ApiService.getAuthenticated('/ortu/messages', { siswaId: studentId });
+    if (!isMounted()) return;
+    const data = asList(field(answer, 'data'));
+    if (field(answer, 'status') !== 'success' || data === undefined) return;
+    const conversation = findConversation(data, conversationId);
+    if (conversation === undefined) return;
+    const latest = asList(field(conversation, 'messages'));
+    if (latest === undefined) return;
+    // Only a different count replaces the list: an unchanged poll must not redraw a long conversation.
+    if (latest.length === messagesRef.current.length) return;
+    showMessages([...latest]);
+    setNotSent((marks) => {
+      const present = new Set(latest.map((m) => field(m, 'id')));
+      const kept = [...marks].filter((id) => present.has(id));
+      return kept.length === marks.size ? marks : new Set(kept);
+    });
+    scrollToBottom();
+  }, [conversationId, studentId, isMounted, showMessages, scrollToBottom]);
+
+  const startPolling = useCallback(() => {
+    const timer = setInterval(() => void fetchLatestMessages(), POLL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [fetchLatestMessages]);
+
+  useEffect(() => {
+    const stopPolling = startPolling();
+    scrollToBottom();
+    const timers = scrollTimers.current;
+    return () => {
+      stopPolling();
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+    // The timer runs from opening to closing; the room's inputs never change while it is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Shows the message at once, posts it, and puts the server's stored copy in its place. */
+  const deliver = async (messageText: string, replacing?: JsonValue) => {
+    const local = localMessage(messageText, new Date());
+    const localId = local.id;
+    const kept = replacing === undefined ? messagesRef.current : messagesRef.current.filter((m) => m !== replacing);
+    showMessages([...kept, local]);
+    if (replacing !== undefined) {
+      const replacedId = field(replacing, 'id');
+      setNotSent((marks) => new Set([...marks].filter((id) => id !== replacedId)));
+    }
+    setSendingFlag(true);
+    scrollToBottom();
+
+    const answer = await ApiService.postAuthenticated(
+      '/ortu/messages',
+      { recipient_id: conversationId, conversation_id: conversationId, message: messageText },
+      { siswaId: studentId },
+    );
+    if (!isMounted()) return;
+
+    setSendingFlag(false);
+    const reply = field(answer, 'reply');
+    const current = messagesRef.current;
+    const index = current.findIndex((m) => field(m, 'id') === localId);
+    if (field(answer, 'status') === 'success' && isObject(reply)) {
+      showMessages(index >= 0 ? current.map((m, i) => (i === index ? reply : m)) : [...current, reply]);
+    } else {
+      // Not stored: keep it visible, marked, so the parent can send it again instead of trusting it arrived.
+      if (index < 0) showMessages([...current, local]);
+      setNotSent((marks) => new Set(marks).add(localId));
+      messageBar.show('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.');
+    }
+    scrollToBottom();
+  };
+
+  const sendMessage = () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || sendingRef.current) return;
+    setText('');
+    void deliver(trimmed);
+  };
+
+  // The bubbles keep one retry handler for the life of the page; it reaches the current send step here.
+  const deliverRef = useRef(deliver);
+  useEffect(() => {
+    deliverRef.current = deliver;
+  });
+
+  const resendMessage = useCallback(
+    async (message: JsonValue) => {
+      const messageText = asText(field(message, 'text'))?.trim() ?? '';
+      const again = await dialogs.open<boolean>((close) => <ResendDialog close={close} text={messageText} />).closed;
+      if (again !== true || !isMounted() || sendingRef.current || messageText === '') return;
+      void deliverRef.current(messageText, message);
+    },
+    [dialogs, isMounted],
+  );
+
+  const pickPhoto = async (source: PhotoSource) => {
+    const { marker, failure } = PHOTO_SOURCES[source];
+    try {
+      const permission =
+        source === 'gallery'
+          ? await ImagePicker.requestMediaLibraryPermissionsAsync()
+          : await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new Error('permission refused');
+      const result =
+        source === 'gallery'
+          ? await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS)
+          : await ImagePicker.launchCameraAsync(PICKER_OPTIONS);
+      if (!isMounted() || result.canceled) return;
+      const asset = result.assets?.[0];
+      if (!asset) return;
+      const fileName = asset.fileName || lastPathSegment(asset.uri);
+      setText(`${marker}${fileName}] `);
+    } catch {
+      if (isMounted()) messageBar.show(failure);
+    }
+  };
+
+  const maxBubbleWidth = windowWidth * 0.78;
+  const renderItem = useCallback(
+    ({ item }: { item: JsonValue }) => (
+      <MessageBubble
+        message={item}
+        maxWidth={maxBubbleWidth}
+        notSent={notSent.has(field(item, 'id') ?? null)}
+        onRetry={resendMessage}
+      />
+    ),
+    [maxBubbleWidth, notSent, resendMessage],
+  );
+
+  const title = (
+    <View style={styles.title}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarLetter}>{initialOf(partnerName, 'U')}</Text>
+        <View style={styles.onlineDot} testID="online-dot" />
+      </View>
+      <View style={styles.titleTexts}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+            {partnerName}
+          </Text>
+          <MaterialCommunityIcons
+            name="check-decagram"
+            size={14}
+            color={PesanColors.verified}
+            style={styles.tick}
+            accessibilityLabel="Terverifikasi"
+          />
+        </View>
+        <Text style={styles.status} numberOfLines={1}>
+          {`online  •  ${partnerRole}`}
+        </Text>
+      </View>
+    </View>
+  );
+
   return (
     <View style={styles.page}>
-      <PageAppBar title={partnerName} onBack={() => navigation.goBack()} />
+      <PageAppBar title={title} onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <FlatList
+          ref={listRef}
+          testID="message-list"
+          data={messages}
+          keyExtractor={messageKey}
+          renderItem={renderItem}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+        />
+        {sending ? (
+          <View style={styles.sendingRow} accessibilityLiveRegion="polite">
+            <ActivityIndicator size={14} color={PesanColors.send} />
+            <Text style={styles.sendingText}>Mengirim pesan...</Text>
+          </View>
+        ) : null}
+        <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
+          <View style={styles.field}>
+            <TextInput
+              value={text}
+              onChangeText={setText}
+              placeholder="Ketik pesan..."
+              placeholderTextColor="#8696A0"
+              accessibilityLabel="Ketik pesan"
+              style={styles.input}
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={sendMessage}
+            />
+            <IconButton icon="paperclip" label="Lampirkan foto" onPress={() => void pickPhoto('gallery')} />
+            <IconButton icon="camera" label="Ambil foto" onPress={() => void pickPhoto('camera')} />
+          </View>
+          <Pressable
+            onPress={sendMessage}
+            style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
+            accessibilityRole="button"
+            accessibilityLabel="Kirim pesan"
+          >
+            <MaterialCommunityIcons name="send" size={22} color={AppColors.white} />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** Keys stay with their message across a replacement of the list; the index only breaks ties. */
+function messageKey(item: JsonValue, index: number): string {
+  const id = field(item, 'id');
+  return id === undefined || id === null || typeof id === 'object' ? `i${index}` : `${typeof id}:${String(id)}:${index}`;
+}
+
+function IconButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+    >
+      <MaterialCommunityIcons name={icon as never} size={22} color="#54656F" />
+    </Pressable>
+  );
+}
+
+function ResendDialog({ close, text }: { close: Close<boolean>; text: string }) {
+  return (
+    <View style={styles.dialog}>
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        Kirim ulang pesan?
+      </Text>
+      <Text style={styles.dialogText} numberOfLines={4}>
+        {text}
+      </Text>
+      <View style={styles.dialogButtons}>
+        <Button
+          mode="outlined"
+          onPress={() => close(false)}
+          style={styles.dialogButton}
+          contentStyle={styles.dialogButtonContent}
+          labelStyle={styles.cancelLabel}
+        >
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close(true)}
+          buttonColor={PesanColors.send}
+          textColor={AppColors.white}
+          style={styles.dialogButton}
+          contentStyle={styles.dialogButtonContent}
+          labelStyle={styles.resendLabel}
+        >
+          Kirim Ulang
+        </Button>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: PesanColors.wallpaper },
+  body: { flex: 1 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4, marginRight: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: PesanColors.avatar,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { ...Fonts.bold, fontSize: 17, color: AppColors.primary },
+  onlineDot: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: PesanColors.online,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+  },
+  titleTexts: { flex: 1, marginLeft: 10 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { ...Fonts.bold, fontSize: 15, color: AppColors.darkText, flexShrink: 1 },
+  tick: { marginLeft: 4 },
+  status: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 1 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 10 },
+  sendingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  sendingText: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingTop: 6,
+    gap: 6,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.white,
+    paddingLeft: 16,
+    paddingRight: 2,
+  },
+  input: { ...Fonts.regular, flex: 1, fontSize: 15, color: '#111B21', paddingVertical: 10 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  iconPressed: { backgroundColor: '#F0F2F5' },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: PesanColors.send,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendPressed: { opacity: 0.85 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 24, padding: 24 },
+  dialogTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText },
+  dialogText: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.greyText, marginTop: 8 },
+  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  dialogButton: { flex: 1, borderRadius: 12 },
+  dialogButtonContent: { height: 48 },
+  cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
+  resendLabel: { ...Fonts.bold, color: AppColors.white },
 });

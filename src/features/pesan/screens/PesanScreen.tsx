@@ -1,18 +1,258 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
-import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { asInt, asList, field, type JsonValue } from '../../../core/json';
+import { useRootNavigation } from '../../../core/navigation';
+import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
+import { AppColors } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useIsMounted, useMessageBar } from '../../../core/ui/overlays';
+import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
+import { PesanColors } from '../palette';
+import { conversationRow, initialOf, type ConversationRow } from '../conversations';
 
 
-export function PesanScreen(_props: { student?: StudentRecord | null }) {
+export function PesanScreen({ student = null }: { student?: StudentRecord | null }) {
+  const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const messageBar = useMessageBar();
+  const { height: windowHeight } = useWindowDimensions();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [conversations, setConversations] = useState<JsonValue[]>([]);
+  const returnListener = useRef<(() => void) | null>(null);
+
+  const requestMessages = useCallback(
+    () => ApiService.getAuthenticated('/ortu/messages', { siswaId: asInt(field(student, 'id')) }),
+    [student],
+  );
+
+  const applyAnswer = useCallback(
+    (answer: ResponseEnvelope) => {
+      if (!isMounted()) return;
+      setLoading(false);
+      const data = asList(field(answer, 'data'));
+      if (field(answer, 'status') === 'success' && data !== undefined) setConversations([...data]);
+    },
+    [isMounted],
+  );
+
+  const fetchMessages = useCallback(async () => applyAnswer(await requestMessages()), [requestMessages, applyAnswer]);
+
+  useEffect(() => {
+    // The page fetches once when the shell creates it; later fetches are asked for.
+    void requestMessages().then(applyAnswer);
+    const listener = returnListener;
+    return () => listener.current?.();
+  }, [requestMessages, applyAnswer]);
+
+  const refresh = () => {
+    setLoading(true);
+    void fetchMessages();
+  };
+
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    await fetchMessages();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const openChatRoom = (row: ConversationRow) => {
+    navigation.push('ChatRoom', {
+      conversationId: row.id,
+      partnerName: row.name,
+      partnerRole: row.role,
+      initialMessages: row.messages,
+      student,
+    });
+    // Coming back shows the room's new messages in the previews, without the progress indicator.
+    if (returnListener.current === null) {
+      const unsubscribe = navigation.addListener('focus', () => {
+        unsubscribe();
+        returnListener.current = null;
+        void fetchMessages();
+      });
+      returnListener.current = unsubscribe;
+    }
+  };
+
+  const actions = (
+    <>
+      <AppBarAction
+        icon="magnify"
+        label="Cari percakapan"
+        onPress={() => messageBar.show('Pencarian percakapan belum tersedia.')}
+      />
+      <AppBarAction icon="refresh" label="Muat ulang" onPress={refresh} />
+    </>
+  );
 
   return (
     <View style={styles.page}>
-      <PageAppBar title="Pesan Sekolah" />
+      <PageAppBar title="Pesan Sekolah" actions={actions} />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat percakapan" />
+        </View>
+      ) : (
+        <FlatList
+          testID="conversation-list"
+          data={conversations}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <ConversationItem value={item} onOpen={openChatRoom} />}
+          ItemSeparatorComponent={Divider}
+          ListFooterComponent={conversations.length > 0 ? <View style={styles.footerSpacer} /> : null}
+          ListEmptyComponent={<EmptyState height={windowHeight * 0.7} />}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[AppColors.primary]} />
+          }
+          style={styles.list}
+        />
+      )}
     </View>
   );
 }
 
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function EmptyState({ height }: { height: number }) {
+  return (
+    <View style={[styles.empty, { height }]} testID="empty-state">
+      <MaterialCommunityIcons name="chat-outline" size={72} color="#CBD5E1" />
+      <Text style={styles.emptyTitle}>Belum Ada Percakapan Aktif</Text>
+      <Text style={styles.emptyText}>Tarik ke bawah atau tekan refresh untuk menyinkronkan pesan.</Text>
+    </View>
+  );
+}
+
+function ConversationItem({ value, onOpen }: { value: JsonValue; onOpen: (row: ConversationRow) => void }) {
+  const row = conversationRow(value);
+  if (row === null) return <View style={styles.emptyRow} />;
+  const unread = row.unread > 0;
+  return (
+    <Pressable
+      onPress={() => onOpen(row)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`Percakapan dengan ${row.name}`}
+      accessibilityHint="Buka percakapan"
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.avatarLetter}>{initialOf(row.name, 'W')}</Text>
+        <View style={styles.onlineDot} testID="online-dot" />
+      </View>
+      <View style={styles.rowBody}>
+        <View style={styles.titleLine}>
+          <View style={styles.nameWrap}>
+            <Text style={styles.name} numberOfLines={1}>
+              {row.name}
+            </Text>
+            <MaterialCommunityIcons
+              name="check-decagram"
+              size={15}
+              color={PesanColors.verified}
+              style={styles.tick}
+              accessibilityLabel="Terverifikasi"
+            />
+          </View>
+          <Text style={[styles.time, unread ? styles.timeUnread : styles.timeRead]}>{row.time}</Text>
+        </View>
+        <Text style={styles.role} numberOfLines={1}>
+          {row.role}
+        </Text>
+        <View style={styles.previewLine}>
+          <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
+            {row.lastMessage}
+          </Text>
+          {unread ? (
+            <View style={styles.badge} accessibilityLabel={`${row.unread} pesan belum dibaca`}>
+              <Text style={styles.badgeText}>{String(row.unread)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 76,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: AppColors.white,
+  },
+  rowPressed: { backgroundColor: '#F1F5F9' },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: PesanColors.avatar,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { ...Fonts.bold, fontSize: 19, color: AppColors.primary },
+  onlineDot: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: PesanColors.online,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+  },
+  rowBody: { flex: 1, marginLeft: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  nameWrap: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  name: { ...Fonts.bold, fontSize: 15, color: AppColors.darkText, flexShrink: 1 },
+  tick: { marginLeft: 4 },
+  time: { fontSize: 12 },
+  timeUnread: { ...Fonts.bold, color: PesanColors.online },
+  timeRead: { ...Fonts.regular, color: AppColors.greyText },
+  role: { ...Fonts.semibold, fontSize: 12, color: AppColors.primary, marginTop: 2 },
+  previewLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  preview: { ...Fonts.regular, flex: 1, fontSize: 13, color: AppColors.greyText },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    marginLeft: 8,
+    backgroundColor: PesanColors.online,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...Fonts.bold, fontSize: 11, color: AppColors.white },
+  divider: { height: StyleSheet.hairlineWidth * 2, marginLeft: 76, backgroundColor: PesanColors.divider },
+  emptyRow: { height: 0 },
+  footerSpacer: { height: 90 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
+  emptyText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    marginTop: 6,
+    textAlign: 'center',
+  },
 });
