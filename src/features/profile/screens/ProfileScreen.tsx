@@ -1,18 +1,428 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
+import { config } from '../../../core/config';
+import { asObject, asText, field, textOr, type JsonObject } from '../../../core/json';
+import { useRootNavigation } from '../../../core/navigation';
+import { ApiService } from '../../../core/services/ApiService';
+import { appBarStyle } from '../../../core/theme/AppTheme';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useDialogs, useIsMounted, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { CustomSuccessDialog } from '../widgets/CustomSuccessDialog';
+import { EditProfileSheet, type PendingPhoto } from './EditProfileSheet';
 
+const NAME_FALLBACK = 'Bapak / Ibu Orang Tua';
+const PHONE_FALLBACK = 'Belum diisi';
+const SAVED_TITLE = 'Profil Berhasil Diperbarui!';
+const SAVED_FALLBACK = 'Foto profil dan data akun Anda telah sukses disimpan.';
+const STATUS_ON = 'Aktif';
+const STATUS_OFF = 'Non-Aktif';
+const STATUS_OFF_COLOR = '#9E9E9E';
 
-export function ProfileScreen(_props: { student?: StudentRecord | null }) {
+const HELP_TEXT = [
+  'SMK NEGERI 1 LIRANG',
+  config.schoolAddress,
+  `Telepon: ${config.schoolPhone}`,
+  `Email: ${config.schoolEmail}`,
+  '',
+  'Jika ada pertanyaan mengenai nilai & presensi anak, hubungi Wali Kelas atau Admin Sekolah.',
+].join('\n');
+
+/** The first two characters of the shown name, upper-cased; "BA" for an empty name. */
+function initialsOf(name: string): string {
+  const characters = Array.from(name);
+  return characters.length === 0 ? 'BA' : characters.slice(0, 2).join('').toUpperCase();
+}
+
+function HelpDialog({ close }: { close: Close<void> }) {
+  return (
+    <View style={styles.helpDialog}>
+      <Text style={styles.helpTitle} accessibilityRole="header">
+        Bantuan & FAQ Sekolah
+      </Text>
+      <Text style={styles.helpText}>{HELP_TEXT}</Text>
+      <View style={styles.helpActions}>
+        <Button
+          mode="text"
+          onPress={() => close()}
+          textColor={AppColors.primary}
+          labelStyle={styles.helpButtonLabel}
+          contentStyle={styles.helpButtonContent}
+        >
+          Tutup
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function LogoutConfirmDialog({ close }: { close: Close<boolean> }) {
+  return (
+    <View style={styles.logoutDialog}>
+      <View style={styles.logoutBadge}>
+        <MaterialCommunityIcons name="logout" size={30} color={AppColors.danger} />
+      </View>
+      <Text style={styles.logoutTitle} accessibilityRole="header">
+        Konfirmasi Keluar
+      </Text>
+      <Text style={styles.logoutText}>
+        Apakah Anda yakin ingin keluar dari akun Orang Tua/Wali di perangkat ini?
+      </Text>
+      <View style={styles.logoutButtons}>
+        <Button
+          mode="outlined"
+          style={styles.logoutButton}
+          contentStyle={styles.logoutButtonContent}
+          labelStyle={styles.cancelLabel}
+          onPress={() => close(false)}
+        >
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          style={styles.logoutButton}
+          contentStyle={styles.logoutButtonContent}
+          buttonColor={AppColors.danger}
+          textColor="#FFFFFF"
+          labelStyle={styles.confirmLabel}
+          onPress={() => close(true)}
+        >
+          Ya, Keluar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function ProfileScreen() {
+  const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const dialogs = useDialogs();
+  const sheets = useSheets();
+  const messageBar = useMessageBar();
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [biometricEnabled, setBiometricEnabled] = useState(true);
+  const [pushNotificationEnabled, setPushNotificationEnabled] = useState(true);
+  const [profileData, setProfileData] = useState<JsonObject>({});
+  const [, setPendingPhotoState] = useState<PendingPhoto | null>(null);
+  // The edit sheet is drawn by the overlay host with the props it was opened with, so it reads the
+  // pending photo through this ref rather than through a stale copy of the state.
+  const pendingPhotoRef = useRef<PendingPhoto | null>(null);
+  const [failedPhotoUrl, setFailedPhotoUrl] = useState<string | null>(null);
+
+  const fetchProfile = () =>
+    ApiService.getAuthenticated('/ortu/profile').then((answer) => {
+      if (!isMounted()) return;
+      setIsLoading(false);
+      if (field(answer, 'status') === 'success') setProfileData(asObject(field(answer, 'data')) ?? {});
+    });
+
+  useEffect(() => {
+    void fetchProfile();
+    // Fetched once, when the shell creates the page; saves fetch again themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setPendingPhoto = (photo: PendingPhoto | null) => {
+    pendingPhotoRef.current = photo;
+    setPendingPhotoState(photo);
+  };
+
+  const handleSaved = (message: string | undefined) => {
+    void fetchProfile();
+    setPendingPhoto(null);
+    void CustomSuccessDialog.show(dialogs, SAVED_TITLE, message ?? SAVED_FALLBACK);
+  };
+
+  const openEditProfileDialog = () => {
+    const initialPhoto = pendingPhotoRef.current;
+    sheets.open<void>((close) => (
+      <EditProfileSheet
+        close={close}
+        profileData={profileData}
+        initialPhoto={initialPhoto}
+        getPendingPhoto={() => pendingPhotoRef.current}
+        onPendingPhotoChange={setPendingPhoto}
+        isPageShown={isMounted}
+        onSaved={handleSaved}
+      />
+    ));
+  };
+
+  const toggleBiometric = () => {
+    const next = !biometricEnabled;
+    setBiometricEnabled(next);
+    messageBar.show(next ? 'Biometric Login Diaktifkan' : 'Biometric Login Dinonaktifkan');
+  };
+
+  const togglePushNotification = () => {
+    const next = !pushNotificationEnabled;
+    setPushNotificationEnabled(next);
+    messageBar.show(next ? 'Push Notification Diaktifkan' : 'Push Notification Dinonaktifkan');
+  };
+
+  const showHelpDialog = () => {
+    dialogs.open<void>((close) => <HelpDialog close={close} />);
+  };
+
+  const handleLogout = async () => {
+    await ApiService.clearSession();
+    if (!isMounted()) return;
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  const confirmLogout = async () => {
+    const answer = await dialogs.open<boolean>((close) => <LogoutConfirmDialog close={close} />).closed;
+    if (answer !== true || !isMounted()) return;
+    await handleLogout();
+  };
+
+  const buildMenuItem = (icon: string, title: string, status: string | null, onTap: () => void) => {
+    const statusColor = status === STATUS_ON ? AppColors.success : STATUS_OFF_COLOR;
+    return (
+      <Pressable
+        key={title}
+        onPress={onTap}
+        style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+        accessibilityRole="button"
+        accessibilityLabel={status === null ? title : `${title}: ${status}`}
+      >
+        <View style={styles.menuIcon}>
+          <MaterialCommunityIcons name={icon as never} size={22} color={AppColors.primary} />
+        </View>
+        <Text style={styles.menuTitle}>{title}</Text>
+        {status === null ? (
+          <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.greyText} />
+        ) : (
+          <View testID="menu-status" style={[styles.statusBadge, { backgroundColor: withOpacity(statusColor, 0.1) }]}>
+            <Text style={[styles.statusText, { color: statusColor }]}>{status}</Text>
+          </View>
+        )}
+      </Pressable>
+    );
+  };
+
+  const name = textOr(field(profileData, 'name'), NAME_FALLBACK);
+  const email = textOr(field(profileData, 'email'), config.placeholderEmail);
+  const phone = textOr(field(profileData, 'no_telepon'), PHONE_FALLBACK);
+  const storedPhoto = asText(field(profileData, 'foto_profil')) ?? '';
+  const photoUrl = storedPhoto === '' ? '' : ApiService.resolveMediaUrl(storedPhoto);
+  const showPhoto = photoUrl !== '' && failedPhotoUrl !== photoUrl;
+
+  const editAction = (
+    <Tooltip title="Edit Profil">
+      <Appbar.Action
+        icon="pencil-outline"
+        color={appBarStyle.iconColor}
+        onPress={openEditProfileDialog}
+        accessibilityLabel="Edit Profil"
+      />
+    </Tooltip>
+  );
 
   return (
     <View style={styles.page}>
-      <PageAppBar title="Profil & Pengaturan Akun" />
+      <PageAppBar title="Profil & Pengaturan Akun" actions={editAction} />
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat profil" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={styles.profileCard}>
+            <Pressable
+              onPress={openEditProfileDialog}
+              style={styles.photoButton}
+              accessibilityRole="button"
+              accessibilityLabel="Foto profil"
+              accessibilityHint="Membuka Edit Profil"
+            >
+              <View style={styles.photoCircle}>
+                {showPhoto ? (
+                  <Image
+                    testID="profile-photo"
+                    source={{ uri: photoUrl }}
+                    style={styles.photo}
+                    resizeMode="cover"
+                    onError={() => setFailedPhotoUrl(photoUrl)}
+                  />
+                ) : (
+                  <Text style={styles.initials}>{initialsOf(name)}</Text>
+                )}
+              </View>
+              <View style={styles.photoBadge}>
+                <MaterialCommunityIcons name="pencil" size={11} color="#FFFFFF" />
+              </View>
+            </Pressable>
+            <View style={styles.profileTexts}>
+              <Text style={styles.name} numberOfLines={2}>
+                {name}
+              </Text>
+              <Text style={styles.detail} numberOfLines={1}>
+                {email}
+              </Text>
+              <Text style={styles.detail} numberOfLines={1}>
+                {`No. HP: ${phone}`}
+              </Text>
+              <Text style={styles.role}>Role: Orang Tua / Wali Murid</Text>
+            </View>
+            <IconButton
+              icon="square-edit-outline"
+              iconColor={AppColors.primary}
+              size={22}
+              style={styles.cardEditButton}
+              onPress={openEditProfileDialog}
+              accessibilityLabel="Edit Profil"
+            />
+          </View>
+
+          {buildMenuItem(
+            'fingerprint',
+            'Keamanan & Login Biometric',
+            biometricEnabled ? STATUS_ON : STATUS_OFF,
+            toggleBiometric,
+          )}
+          {buildMenuItem(
+            'bell-outline',
+            'Pengaturan Push Notification',
+            pushNotificationEnabled ? STATUS_ON : STATUS_OFF,
+            togglePushNotification,
+          )}
+          {buildMenuItem('help-circle-outline', 'Bantuan & FAQ Sekolah', null, showHelpDialog)}
+
+          <Pressable
+            onPress={() => void confirmLogout()}
+            style={({ pressed }) => [styles.logoutButtonRow, pressed && styles.logoutButtonRowPressed]}
+            accessibilityRole="button"
+            accessibilityLabel="Keluar dari Aplikasi"
+          >
+            <MaterialCommunityIcons name="logout" size={20} color={AppColors.danger} />
+            <Text style={styles.logoutButtonText}>Keluar dari Aplikasi</Text>
+          </Pressable>
+        </ScrollView>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room at the bottom for the shell's assistant button.
+  list: { padding: 16, paddingBottom: 96, gap: 12 },
+  profileCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 8,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  photoButton: { width: 60, height: 60 },
+  photoCircle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    overflow: 'hidden',
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 60, height: 60 },
+  initials: { ...Fonts.bold, fontSize: 20, color: '#FFFFFF' },
+  photoBadge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: AppColors.primary,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  profileTexts: { flex: 1, marginLeft: 14, gap: 2 },
+  name: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText },
+  detail: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText },
+  role: { ...Fonts.bold, fontSize: 12, color: AppColors.primary, marginTop: 2 },
+  cardEditButton: { margin: 0, width: 48, height: 48 },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.04,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  menuItemPressed: { backgroundColor: '#F1F5F9' },
+  menuIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuTitle: { ...Fonts.semibold, flex: 1, fontSize: 14, color: AppColors.darkText, marginHorizontal: 12 },
+  statusBadge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  statusText: { ...Fonts.bold, fontSize: 11 },
+  logoutButtonRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    borderRadius: 14,
+    marginTop: 12,
+    gap: 8,
+    backgroundColor: withOpacity(AppColors.danger, 0.1),
+  },
+  logoutButtonRowPressed: { backgroundColor: withOpacity(AppColors.danger, 0.18) },
+  logoutButtonText: { ...Fonts.bold, fontSize: 14, color: AppColors.danger },
+  helpDialog: { backgroundColor: '#FFFFFF', borderRadius: 24, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  helpTitle: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },
+  helpText: { ...Fonts.regular, fontSize: 13, lineHeight: 20, color: AppColors.greyText, marginTop: 14 },
+  helpActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  helpButtonContent: { height: 48, paddingHorizontal: 8 },
+  helpButtonLabel: { ...Fonts.bold, fontSize: 14 },
+  logoutDialog: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 24, alignItems: 'center' },
+  logoutBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: withOpacity(AppColors.danger, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
+  logoutText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  logoutButtons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
+  logoutButton: { flex: 1, borderRadius: 12 },
+  logoutButtonContent: { height: 48 },
+  cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
+  confirmLabel: { ...Fonts.bold, color: '#FFFFFF' },
 });

@@ -1,0 +1,291 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { asText, field, textOr, type JsonObject } from '../../../core/json';
+import { ApiService } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import {
+  useDialogs,
+  useIsMounted,
+  useKeyboardHeight,
+  useMessageBar,
+  useSheets,
+  type Close,
+} from '../../../core/ui/overlays';
+import { showPhotoSourcePicker } from '../widgets/PhotoSourcePicker';
+
+/** A photo chosen for the profile and not saved yet: the file's bytes and the same bytes as a data URI. */
+export type PendingPhoto = { bytes: Uint8Array; base64: string };
+
+const SAVE_FAILED = 'Gagal memperbarui profil.';
+
+type Props = {
+  /** Closes exactly this sheet; harmless once the sheet is gone. */
+  close: Close<void>;
+  /** The profile as the page last fetched it; the fields start from it. */
+  profileData: JsonObject;
+  /** The page's pending photo when the sheet opened. */
+  initialPhoto: PendingPhoto | null;
+  /** The page's pending photo now; it outlives the sheet. */
+  getPendingPhoto: () => PendingPhoto | null;
+  onPendingPhotoChange: (photo: PendingPhoto | null) => void;
+  /** Whether the profile page is still shown. */
+  isPageShown: () => boolean;
+  /** Runs on the page after a successful save, with the server's message when it gave one. */
+  onSaved: (message: string | undefined) => void;
+};
+
+/** A text worth showing to the parent, or undefined for a missing, non-text or blank "message". */
+function messageOf(answer: JsonObject): string | undefined {
+  const message = asText(field(answer, 'message'));
+  return message !== undefined && message.trim() !== '' ? message : undefined;
+}
+
+/** The first character of the name (of "Voza" when there is none), upper-cased. */
+function initialOf(name: string): string {
+  const first = Array.from(name)[0] ?? 'V';
+  return first.toUpperCase();
+}
+
+export function EditProfileSheet({
+  close,
+  profileData,
+  initialPhoto,
+  getPendingPhoto,
+  onPendingPhotoChange,
+  isPageShown,
+  onSaved,
+}: Props) {
+  const isMounted = useIsMounted();
+  const dialogs = useDialogs();
+  const sheets = useSheets();
+  const messageBar = useMessageBar();
+  const keyboardHeight = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
+
+  const [name, setName] = useState(() => textOr(field(profileData, 'name'), ''));
+  const [phone, setPhone] = useState(() => textOr(field(profileData, 'no_telepon'), ''));
+  const [password, setPassword] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  const [photo, setPhoto] = useState<PendingPhoto | null>(initialPhoto);
+  const [failedPhotoUrl, setFailedPhotoUrl] = useState<string | null>(null);
+
+  const storedPhoto = asText(field(profileData, 'foto_profil')) ?? '';
+  const storedPhotoUrl = storedPhoto === '' ? '' : ApiService.resolveMediaUrl(storedPhoto);
+
+  const choosePhoto = async () => {
+    const result = await showPhotoSourcePicker(sheets, dialogs, isPageShown);
+    if (result === null || !isPageShown()) return;
+    const chosen: PendingPhoto = { bytes: result.imageBytes, base64: result.base64DataUri };
+    // The page keeps it even when this sheet has gone meanwhile.
+    onPendingPhotoChange(chosen);
+    if (isMounted()) setPhoto(chosen);
+  };
+
+  const save = async () => {
+    if (isSaving) return;
+    setIsSaving(true);
+    const pending = getPendingPhoto();
+    const body: JsonObject = { name: name.trim(), no_telepon: phone.trim(), password: password.trim() };
+    if (pending !== null) body.foto_base64 = pending.base64;
+    const answer = await ApiService.postAuthenticated('/ortu/profile/update', body);
+    if (isMounted()) setIsSaving(false);
+    if (!isPageShown()) return;
+    if (field(answer, 'status') === 'success') {
+      close();
+      onSaved(messageOf(answer));
+      return;
+    }
+    messageBar.show(messageOf(answer) ?? SAVE_FAILED);
+  };
+
+  const renderPhoto = () => {
+    if (photo !== null) {
+      return <Image testID="edit-photo" source={{ uri: photo.base64 }} style={styles.photo} resizeMode="cover" />;
+    }
+    if (storedPhotoUrl !== '' && failedPhotoUrl !== storedPhotoUrl) {
+      return (
+        <Image
+          testID="edit-photo"
+          source={{ uri: storedPhotoUrl }}
+          style={styles.photo}
+          resizeMode="cover"
+          onError={() => setFailedPhotoUrl(storedPhotoUrl)}
+        />
+      );
+    }
+    return <Text style={styles.initial}>{initialOf(textOr(field(profileData, 'name'), ''))}</Text>;
+  };
+
+  const bottomSpace = 24 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom);
+
+  return (
+    <View style={[styles.sheet, { marginTop: insets.top }]}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            Edit Profil Saya
+          </Text>
+          <IconButton
+            icon="close"
+            size={22}
+            iconColor={AppColors.darkText}
+            style={styles.closeButton}
+            onPress={() => close()}
+            accessibilityLabel="Tutup"
+          />
+        </View>
+
+        <Pressable
+          onPress={() => void choosePhoto()}
+          style={styles.photoButton}
+          accessibilityRole="button"
+          accessibilityLabel="Ganti foto profil"
+        >
+          <View style={styles.photoCircle}>{renderPhoto()}</View>
+          <View style={styles.cameraBadge}>
+            <MaterialCommunityIcons name="camera" size={15} color="#FFFFFF" />
+          </View>
+        </Pressable>
+        <Text style={styles.hint}>
+          {'Klik kamera untuk Ambil Foto Kamera / Pilih Galeri\nPengepasan Rasio 1:1 & Kompresi Otomatis Aktif'}
+        </Text>
+
+        <Text style={styles.label}>Nama Lengkap</Text>
+        <TextInput
+          mode="outlined"
+          value={name}
+          onChangeText={setName}
+          placeholder="Nama lengkap Anda"
+          accessibilityLabel="Nama Lengkap"
+          autoComplete="name"
+          left={<TextInput.Icon icon="account-outline" color={AppColors.greyText} />}
+          style={styles.input}
+          outlineStyle={styles.inputOutline}
+          outlineColor="transparent"
+          activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
+        />
+
+        <Text style={styles.label}>Nomor Telepon / WA</Text>
+        <TextInput
+          mode="outlined"
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="0812xxxxxxx"
+          accessibilityLabel="Nomor Telepon / WA"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          left={<TextInput.Icon icon="phone-outline" color={AppColors.greyText} />}
+          style={styles.input}
+          outlineStyle={styles.inputOutline}
+          outlineColor="transparent"
+          activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
+        />
+
+        <Text style={styles.label}>Password Baru (Kosongkan jika tidak diganti)</Text>
+        <TextInput
+          mode="outlined"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Masukkan password baru"
+          accessibilityLabel="Password Baru (Kosongkan jika tidak diganti)"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          smartInsertDelete={false}
+          autoComplete="new-password"
+          left={<TextInput.Icon icon="lock-outline" color={AppColors.greyText} />}
+          style={styles.input}
+          outlineStyle={styles.inputOutline}
+          outlineColor="transparent"
+          activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
+        />
+
+        <Pressable
+          onPress={() => void save()}
+          disabled={isSaving}
+          style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
+          accessibilityRole="button"
+          accessibilityLabel={isSaving ? 'Menyimpan perubahan' : 'Simpan Perubahan'}
+          accessibilityState={{ disabled: isSaving, busy: isSaving }}
+        >
+          {isSaving ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={styles.saveLabel}>Simpan Perubahan</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    maxHeight: '100%',
+    overflow: 'hidden',
+  },
+  scroll: { flexGrow: 0 },
+  content: { padding: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },
+  closeButton: { margin: 0, marginRight: -8, width: 48, height: 48 },
+  photoButton: { alignSelf: 'center', width: 88, height: 88, marginTop: 12 },
+  photoCircle: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    overflow: 'hidden',
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 88, height: 88 },
+  initial: { ...Fonts.bold, fontSize: 34, color: '#FFFFFF' },
+  cameraBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: AppColors.darkBlue,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: {
+    ...Fonts.regular,
+    fontSize: 11,
+    lineHeight: 17,
+    color: AppColors.greyText,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  label: { ...Fonts.bold, fontSize: 13, color: AppColors.darkText, marginTop: 18, marginBottom: 8 },
+  input: { backgroundColor: AppColors.background, fontSize: 14 },
+  inputOutline: { borderRadius: 12 },
+  saveButton: {
+    height: 48,
+    borderRadius: 12,
+    marginTop: 28,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveButtonPressed: { backgroundColor: AppColors.darkBlue },
+  saveLabel: { ...Fonts.bold, fontSize: 15, color: '#FFFFFF' },
+});
