@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '../../../core/json';
-import { deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import {
+  deferred,
+  installFakeServer,
+  ok,
+  type FakeReply,
+  type FakeServer,
+} from '../../../../test/fakeServer';
 import { currentRoute, navigationRef, renderWithProviders } from '../../../../test/render';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 
@@ -10,7 +16,13 @@ beforeEach(() => {
   server = installFakeServer();
 });
 
-const rizky = { id: 12, nama_siswa: 'Rizky Pratama', kelas: 'XI RPL 2', nis: '2401', sekolah: 'SMKN 2 Lirang' };
+const rizky = {
+  id: 12,
+  nama_siswa: 'Rizky Pratama',
+  kelas: 'XI RPL 2',
+  nis: '2401',
+  sekolah: 'SMKN 2 Lirang',
+};
 
 /** Renders the page for `student` with the given answer and waits until the content stands. */
 async function showDashboard(reply: FakeReply, student: JsonValue | null = rizky) {
@@ -58,11 +70,29 @@ describe('HomeDashboardScreen', () => {
     const siswa = { nama_siswa: 'Nadia Putri Santoso', kelas: 'X TKJ 1', sekolah: 'SMKN 3 Lirang' };
 
     test.each([
-      ['the child record wins over the dashboard', rizky, siswa, 'Rizky Pratama', 'Kelas: XI RPL 2  •  SMKN 2 Lirang'],
-      ['the dashboard fills what the record lacks', { id: 12, kelas: 11 }, siswa, 'Nadia Putri Santoso', 'Kelas: 11  •  SMKN 3 Lirang'],
+      [
+        'the child record wins over the dashboard',
+        rizky,
+        siswa,
+        'Rizky Pratama',
+        'Kelas: XI RPL 2  •  SMKN 2 Lirang',
+      ],
+      [
+        'the dashboard fills what the record lacks',
+        { id: 12, kelas: 11 },
+        siswa,
+        'Nadia Putri Santoso',
+        'Kelas: 11  •  SMKN 3 Lirang',
+      ],
       ['no record: the dashboard', null, siswa, 'Nadia Putri Santoso', 'Kelas: X TKJ 1  •  SMKN 3 Lirang'],
       ['nothing: the fixed texts', null, null, 'Dimas Arkana', 'Kelas: X IPA 1  •  SMKN 1 Lirang'],
-      ['unreadable values: the fixed texts', { id: 1, nama_siswa: [], kelas: {} }, [siswa], 'Dimas Arkana', 'Kelas: X IPA 1  •  SMKN 1 Lirang'],
+      [
+        'unreadable values: the fixed texts',
+        { id: 1, nama_siswa: [], kelas: {} },
+        [siswa],
+        'Dimas Arkana',
+        'Kelas: X IPA 1  •  SMKN 1 Lirang',
+      ],
     ])('%s', async (_, student, dashSiswa, name, line) => {
       await showDashboard(ok({ siswa: dashSiswa }), student);
       expect(screen.getByText(name)).toBeTruthy();
@@ -119,7 +149,13 @@ describe('HomeDashboardScreen', () => {
         presensi_hari_ini: {
           label_ringkasan: 'Presensi Hari Ini: 2 dari 4 sesi tercatat',
           sesi: [
-            { jam_mulai: '07:00', jam: '07:00 - 07:45', mapel: 'Matematika', label: 'Hadir', status: 'hadir' },
+            {
+              jam_mulai: '07:00',
+              jam: '07:00 - 07:45',
+              mapel: 'Matematika',
+              label: 'Hadir',
+              status: 'hadir',
+            },
             'sesi',
             42,
             null,
@@ -141,7 +177,11 @@ describe('HomeDashboardScreen', () => {
     });
 
     test.each([
-      ['an empty list with a summary', { sesi: [], label_ringkasan: 'Presensi Hari Ini: Libur nasional' }, 'Presensi Hari Ini: Libur nasional'],
+      [
+        'an empty list with a summary',
+        { sesi: [], label_ringkasan: 'Presensi Hari Ini: Libur nasional' },
+        'Presensi Hari Ini: Libur nasional',
+      ],
       ['only non-objects', { sesi: ['a', 1, null, [{}]] }, 'Presensi Hari Ini: Belum ada jadwal KBM'],
       ['"sesi" that is not a list', { sesi: { status: 'hadir' } }, 'Presensi Hari Ini: Belum ada jadwal KBM'],
       ['no attendance object', 'hari ini', 'Presensi Hari Ini: Belum ada jadwal KBM'],
@@ -199,13 +239,27 @@ describe('HomeDashboardScreen', () => {
     test('take each text from its member, then its second member, then the fixed text', async () => {
       await withData({
         aktivitas: [
-          { judul: 'Persamaan Kuadrat', mapel: 'Matematika', deskripsi: 'Latihan soal', materi: 'Bab 3', tanggal_formatted: '5 Jan 2026', tanggal: '2026-01-05' },
+          {
+            judul: 'Persamaan Kuadrat',
+            mapel: 'Matematika',
+            deskripsi: 'Latihan soal',
+            materi: 'Bab 3',
+            tanggal_formatted: '5 Jan 2026',
+            tanggal: '2026-01-05',
+          },
           'bukan objek',
           { mapel: 'Fisika', materi: 'Hukum Newton', tanggal: '2026-01-06' },
           {},
         ],
       });
-      for (const text of ['Persamaan Kuadrat', 'Latihan soal', '5 Jan 2026', 'Fisika', 'Hukum Newton', '2026-01-06']) {
+      for (const text of [
+        'Persamaan Kuadrat',
+        'Latihan soal',
+        '5 Jan 2026',
+        'Fisika',
+        'Hukum Newton',
+        '2026-01-06',
+      ]) {
         expect(screen.getByText(text)).toBeTruthy();
       }
       expect(screen.getByText('Pembelajaran KBM')).toBeTruthy();
@@ -253,14 +307,27 @@ describe('HomeDashboardScreen', () => {
     test.each([
       ['data that is a list', { status: 'success', data: [1, 2] }],
       ['data that is a text', { status: 'success', data: 'kosong' }],
-      ['members of the wrong kinds', { status: 'success', data: { siswa: 'x', stats: [1], presensi_hari_ini: [], aktivitas: {} } }],
+      [
+        'members of the wrong kinds',
+        { status: 'success', data: { siswa: 'x', stats: [1], presensi_hari_ini: [], aktivitas: {} } },
+      ],
       [
         'wrong kinds inside',
         {
           status: 'success',
           data: {
-            stats: { hadir_count: {}, sakit_count: null, sakit: [2], izin_count: true, persen_kehadiran: 'abc', rata_nilai: [] },
-            presensi_hari_ini: { sesi: [{ status: 1, color_type: [], sesi_ke: {}, jam_mulai: null, label: 5, mapel: {} }], label_ringkasan: 3 },
+            stats: {
+              hadir_count: {},
+              sakit_count: null,
+              sakit: [2],
+              izin_count: true,
+              persen_kehadiran: 'abc',
+              rata_nilai: [],
+            },
+            presensi_hari_ini: {
+              sesi: [{ status: 1, color_type: [], sesi_ke: {}, jam_mulai: null, label: 5, mapel: {} }],
+              label_ringkasan: 3,
+            },
             aktivitas: [{ judul: [], deskripsi: null, tanggal: {} }],
           },
         },
@@ -279,17 +346,20 @@ describe('HomeDashboardScreen', () => {
       ['Pengumuman', 'Pengumuman', false],
       ['Feedback', 'Feedback', false],
       ['Notifikasi', 'Notifikasi', false],
-    ])('"%s" pushes %s; coming back shows the page without a new request', async (label, route, withChild) => {
-      await withData({ aktivitas: [{ judul: 'Persamaan Kuadrat' }] });
-      fireEvent.press(screen.getByLabelText(label));
-      expect(currentRoute()).toBe(route);
-      const params = navigationRef.current?.getCurrentRoute()?.params as { student?: unknown } | undefined;
-      if (withChild) expect(params?.student).toBe(rizky);
-      else expect(params).toBeUndefined();
-      await act(async () => navigationRef.current?.goBack());
-      expect(currentRoute()).toBe('Test');
-      expect(screen.getByText('Persamaan Kuadrat')).toBeTruthy();
-      expect(server.requestsTo('GET', '/ortu/dashboard')).toHaveLength(1);
-    });
+    ])(
+      '"%s" pushes %s; coming back shows the page without a new request',
+      async (label, route, withChild) => {
+        await withData({ aktivitas: [{ judul: 'Persamaan Kuadrat' }] });
+        fireEvent.press(screen.getByLabelText(label));
+        expect(currentRoute()).toBe(route);
+        const params = navigationRef.current?.getCurrentRoute()?.params as { student?: unknown } | undefined;
+        if (withChild) expect(params?.student).toBe(rizky);
+        else expect(params).toBeUndefined();
+        await act(async () => navigationRef.current?.goBack());
+        expect(currentRoute()).toBe('Test');
+        expect(screen.getByText('Persamaan Kuadrat')).toBeTruthy();
+        expect(server.requestsTo('GET', '/ortu/dashboard')).toHaveLength(1);
+      },
+    );
   });
 });

@@ -1,7 +1,328 @@
-import type { StudentRecord } from '../../../core/services/ApiService';
-import type { Sheets } from '../../../core/ui/overlays';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { field, type JsonObject } from '../../../core/json';
+import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useIsMounted, useKeyboardHeight, type Close, type Sheets } from '../../../core/ui/overlays';
+
+export type ChatbotMessage = { sender: 'bot' | 'user' | string; text: string; time: string };
+
+export const GREETING =
+  'Halo! Saya TALMA Assistant. Ada yang bisa saya bantu terkait informasi akademik & presensi anak Anda?';
+export const NO_REPLY_ANSWER =
+  'Terima kasih! Anda dapat terus memantau informasi presensi dan nilai di aplikasi ini.';
+export const BROKEN_REPLY_ANSWER =
+  'Mohon maaf, koneksi internet terganggu. Anda dapat berkoordinasi langsung dengan Wali Kelas melalui menu Pesan.';
+
+export const QUICK_QUESTIONS: { label: string; question: string }[] = [
+  { label: '📌 Presensi Hari Ini', question: 'Bagaimana presensi hari ini?' },
+  { label: '\u26A0\uFE0F Rekap Terlambat', question: 'Berapa kali terlambat bulan ini?' },
+  { label: '📊 Nilai Akademik', question: 'Apa nilai akademik terbaru?' },
+  { label: '📢 Pengumuman', question: 'Ada pengumuman sekolah terbaru?' },
+  { label: '👤 Wali Kelas', question: 'Siapa Wali Kelas anak saya?' },
+];
+
+/** The device's local clock as HH:mm. */
+export function currentTimeString(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
+/** How far the sheet must be pulled down (or how fast) before letting go closes it. */
+const DRAG_CLOSE_DISTANCE = 120;
+const DRAG_CLOSE_VELOCITY = 1.2;
+
+function MessageBubble({ message, maxWidth }: { message: ChatbotMessage; maxWidth: number }) {
+  const fromBot = message.sender === 'bot';
+  return (
+    <View style={[styles.bubbleRow, fromBot ? styles.bubbleRowBot : styles.bubbleRowUser]}>
+      <View
+        style={[styles.bubble, fromBot ? styles.bubbleBot : styles.bubbleUser, { maxWidth }]}
+        accessible
+        accessibilityLabel={`${fromBot ? 'TALMA AI' : 'Anda'}, ${message.time}: ${message.text}`}
+      >
+        <Text style={fromBot ? styles.bubbleTextBot : styles.bubbleTextUser}>{message.text}</Text>
+        <Text style={fromBot ? styles.bubbleTimeBot : styles.bubbleTimeUser}>{message.time}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function ChatbotSheet({ student, close }: { student: StudentRecord | null; close: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const keyboardHeight = useKeyboardHeight();
+  const isMounted = useIsMounted();
+  const [messages, setMessages] = useState<ChatbotMessage[]>(() => [
+    { sender: 'bot', text: GREETING, time: currentTimeString() },
+  ]);
+  const [input, setInput] = useState('');
+  // Read synchronously, so two taps in one frame cannot both pass the check.
+  const busy = useRef(false);
+  const listRef = useRef<FlatList<ChatbotMessage>>(null);
+
+  const scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      listRef.current?.scrollToEnd({ animated: true });
+    });
+  }, [isMounted]);
+
+  const addAnswer = (text: string) => {
+    busy.current = false;
+    setMessages((list) => [...list, { sender: 'bot', text, time: currentTimeString() }]);
+    scrollToBottom();
+  };
+
+  const sendMessage = async (preset?: string) => {
+    const question = (preset ?? input).trim();
+    if (question === '' || busy.current) return;
+    busy.current = true;
+    setMessages((list) => [...list, { sender: 'user', text: question, time: currentTimeString() }]);
+    if (preset === undefined) setInput('');
+    scrollToBottom();
+
+    try {
+      const body: JsonObject = { query: question };
+      const id = field(student, 'id');
+      if (student && id !== undefined && id !== null) body.siswa_id = id;
+      const answer = await ApiService.postAuthenticated('/ortu/chatbot/query', body);
+      if (!isMounted()) return;
+      const reply = field(answer, 'reply');
+      if (reply === undefined || reply === null) addAnswer(NO_REPLY_ANSWER);
+      else if (typeof reply === 'string') addAnswer(reply);
+      else throw new TypeError('the reply is not a text');
+    } catch {
+      if (isMounted()) addAnswer(BROKEN_REPLY_ANSWER);
+    }
+  };
+
+  // Pulling the header down follows the finger and closes the sheet past a threshold.
+  const [drag] = useState(() => new Animated.Value(0));
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > DRAG_CLOSE_VELOCITY) close();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag, close],
+  );
+
+  const buildQuickChip = (label: string, question: string) => (
+    <QuickChip key={label} label={label} onPress={() => void sendMessage(question)} />
+  );
+
+  return (
+    <Animated.View
+      style={[styles.sheet, { height: height * 0.75, transform: [{ translateY: drag }] }]}
+      testID="chatbot-sheet"
+    >
+      <View {...panResponder.panHandlers} style={styles.header}>
+        <View style={styles.grabHandle} />
+        <View style={styles.headerRow}>
+          <View style={styles.robotCircle}>
+            <MaterialCommunityIcons name="robot" size={24} color={AppColors.primary} />
+          </View>
+          <View style={styles.headerTexts}>
+            <Text style={styles.title} accessibilityRole="header">
+              TALMA AI Assistant
+            </Text>
+            <View style={styles.statusRow}>
+              <View style={styles.statusDot} testID="status-dot" />
+              <Text style={styles.statusText}>Aktif (NLP Engine Ready)</Text>
+            </View>
+          </View>
+          <Pressable
+            onPress={close}
+            style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel="Tutup"
+            hitSlop={4}
+          >
+            <MaterialCommunityIcons name="close" size={22} color={AppColors.greyText} />
+          </Pressable>
+        </View>
+      </View>
+
+      <FlatList
+        ref={listRef}
+        data={messages}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <MessageBubble message={item} maxWidth={width * 0.78} />}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+      />
+
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroller}
+        contentContainerStyle={styles.chipRow}
+        keyboardShouldPersistTaps="handled"
+      >
+        {QUICK_QUESTIONS.map(({ label, question }) => buildQuickChip(label, question))}
+      </ScrollView>
+
+      <View style={[styles.inputBar, { paddingBottom: keyboardHeight + 16 }]}>
+        <TextInput
+          value={input}
+          onChangeText={setInput}
+          placeholder="Tanyakan sesuatu pada TALMA AI..."
+          placeholderTextColor={AppColors.greyText}
+          accessibilityLabel="Pertanyaan untuk TALMA AI"
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void sendMessage()}
+          style={styles.input}
+        />
+        <Pressable
+          onPress={() => void sendMessage()}
+          style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Kirim pertanyaan"
+        >
+          <MaterialCommunityIcons name="send" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+function QuickChip({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.chipText}>{label}</Text>
+    </Pressable>
+  );
+}
 
 export const ChatbotBottomSheet = {
   /** Opens the assistant over the current page; completes when it is closed. */
-  async show(_sheets: Sheets, _student: StudentRecord | null): Promise<void> {},
+  async show(sheets: Sheets, student: StudentRecord | null): Promise<void> {
+    const handle = sheets.open<void>((close: Close<void>) => (
+      <ChatbotSheet student={student} close={() => close()} />
+    ));
+    await handle.closed;
+  },
 };
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  header: {
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEF2F6',
+  },
+  grabHandle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#CBD5E1',
+    marginTop: 10,
+    marginBottom: 12,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  robotCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, marginLeft: 12 },
+  title: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  statusDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#10B981', marginRight: 6 },
+  statusText: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText },
+  closeButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingVertical: 12 },
+  bubbleRow: { flexDirection: 'row', marginVertical: 5 },
+  bubbleRowBot: { justifyContent: 'flex-start' },
+  bubbleRowUser: { justifyContent: 'flex-end' },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
+  bubbleBot: {
+    backgroundColor: '#F8FAFC',
+    borderBottomLeftRadius: 4,
+    borderWidth: 1,
+    borderColor: '#EEF2F6',
+  },
+  bubbleUser: { backgroundColor: '#0A65CC', borderBottomRightRadius: 4 },
+  bubbleTextBot: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.darkText },
+  bubbleTextUser: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: '#FFFFFF' },
+  bubbleTimeBot: { ...Fonts.regular, fontSize: 10, color: AppColors.greyText, marginTop: 4 },
+  bubbleTimeUser: { ...Fonts.regular, fontSize: 10, color: withOpacity('#FFFFFF', 0.7), marginTop: 4 },
+  chipScroller: { flexGrow: 0 },
+  chipRow: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  chip: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.primary, 0.3),
+    backgroundColor: withOpacity(AppColors.primary, 0.06),
+  },
+  chipPressed: { backgroundColor: withOpacity(AppColors.primary, 0.15) },
+  chipText: { ...Fonts.semibold, fontSize: 13, color: AppColors.primary },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    borderTopWidth: 1,
+    borderTopColor: '#EEF2F6',
+  },
+  input: {
+    ...Fonts.regular,
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: '#F1F5F9',
+    paddingHorizontal: 18,
+    fontSize: 14,
+    color: AppColors.darkText,
+  },
+  sendButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
