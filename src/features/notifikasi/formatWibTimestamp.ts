@@ -24,7 +24,15 @@ function daysInMonth(year: number, month: number): number {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-type Fields = { year: number; month: number; day: number; hour: number; minute: number; second: number; millis: number };
+type Fields = {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millis: number;
+};
 
 /** The parsed wall-clock fields, or undefined for a text outside the grammar or out of range. */
 function parse(text: string): { fields: Fields; offsetMinutes: number | undefined } | undefined {
@@ -82,9 +90,21 @@ export function formatWibTimestamp(value: JsonValue | undefined): string {
     // Already local time: only the calendar is used (no zone rules), so 24:00 rolls into the next day.
     const date = new Date(wallClock);
     if (Number.isNaN(date.getTime())) return text;
-    return format(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes());
+    return format(
+      date.getUTCFullYear(),
+      date.getUTCMonth() + 1,
+      date.getUTCDate(),
+      date.getUTCHours(),
+      date.getUTCMinutes(),
+    );
   }
   const local = new Date(wallClock - parsed.offsetMinutes * MINUTE_MS);
   if (Number.isNaN(local.getTime())) return text;
-  return format(local.getFullYear(), local.getMonth() + 1, local.getDate(), local.getHours(), local.getMinutes());
+  return format(
+    local.getFullYear(),
+    local.getMonth() + 1,
+    local.getDate(),
+    local.getHours(),
+    local.getMinutes(),
+  );
 }

@@ -1,18 +1,154 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
-import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { asList, asText, field, firstPresent, isObject, isTrue, type JsonObject } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
+import { ApiService } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useIsMounted } from '../../../core/ui/overlays';
+import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { formatWibTimestamp } from '../formatWibTimestamp';
 
-export function NotifikasiScreen(_props: { student?: StudentRecord | null }) {
+/** Read only for the boolean true: 1, "1" or "true" leave a notification unread. */
+function isRead(item: JsonObject): boolean {
+  return isTrue(field(item, 'dibaca')) || isTrue(field(item, 'is_read'));
+}
+
+function NotificationCard({ item }: { item: JsonObject }) {
+  // The two notification sources name their members differently; the first present one wins.
+  const title = asText(firstPresent(item, 'judul', 'title')) ?? 'Notifikasi Baru';
+  const text = asText(firstPresent(item, 'pesan', 'message')) ?? 'Detail informasi notifikasi.';
+  const time = formatWibTimestamp(firstPresent(item, 'waktu', 'created_at'));
+  const read = isRead(item);
+  return (
+    <View
+      style={[styles.card, read ? styles.cardRead : styles.cardUnread]}
+      accessible
+      accessibilityLabel={`${read ? 'Sudah dibaca' : 'Belum dibaca'}. ${title}. ${text}. ${time}`}
+    >
+      <View
+        style={[styles.iconCircle, read ? styles.iconCircleRead : styles.iconCircleUnread]}
+        testID="lingkaran-ikon"
+      >
+        <MaterialCommunityIcons
+          name="bell-outline"
+          size={22}
+          color={read ? AppColors.greyText : AppColors.primary}
+        />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
+          {read ? null : <View style={styles.unreadDot} testID="titik-belum-dibaca" />}
+        </View>
+        <Text style={styles.text}>{text}</Text>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+    </View>
+  );
+}
+
+function LoadingState() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat notifikasi" />
+    </View>
+  );
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.centre}>
+      <MaterialCommunityIcons name="bell-off-outline" size={88} color="#CBD5E1" />
+      <Text style={styles.emptyTitle}>Belum ada notifikasi baru</Text>
+      <Text style={styles.emptyText}>Pemberitahuan presensi dan nilai akan muncul di sini</Text>
+    </View>
+  );
+}
+
+export function NotifikasiScreen() {
   const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [notifications, setNotifications] = useState<JsonObject[]>([]);
+
+  const fetchNotifikasi = useCallback(
+    // The dashboard resource carries the parent's notifications; no child is named.
+    () =>
+      ApiService.getAuthenticated('/ortu/dashboard').then((answer) => {
+        if (!isMounted()) return;
+        setLoading(false);
+        if (field(answer, 'status') !== 'success') return;
+        // Only objects can be shown; a "notifications" that is no list shows none.
+        setNotifications((asList(field(field(answer, 'data'), 'notifications')) ?? []).filter(isObject));
+      }),
+    [isMounted],
+  );
+
+  useEffect(() => {
+    // Fetched once, when the page opens.
+    void fetchNotifikasi();
+  }, [fetchNotifikasi]);
+
+  let body;
+  if (loading) body = <LoadingState />;
+  else if (notifications.length === 0) body = <EmptyState />;
+  else
+    body = (
+      <FlatList
+        data={notifications}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <NotificationCard item={item} />}
+      />
+    );
+
   return (
     <View style={styles.page}>
       <PageAppBar title="Pusat Notifikasi" onBack={() => navigation.goBack()} />
+      {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
+  emptyText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  list: { padding: 16, paddingBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 16,
+    marginBottom: 12,
+  },
+  cardUnread: {
+    backgroundColor: withOpacity(AppColors.primary, 0.04),
+    borderColor: withOpacity(AppColors.primary, 0.2),
+  },
+  cardRead: { backgroundColor: AppColors.white, borderColor: '#EEEEEE' },
+  iconCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  iconCircleUnread: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
+  iconCircleRead: { backgroundColor: '#F5F5F5' },
+  texts: { flex: 1, marginLeft: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 14, lineHeight: 20, color: AppColors.darkText },
+  titleUnread: { ...Fonts.black },
+  titleRead: { ...Fonts.bold },
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary, marginLeft: 8 },
+  text: { ...Fonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.greyText, marginTop: 4 },
+  time: { ...Fonts.medium, fontSize: 11, color: AppColors.greyText, marginTop: 8 },
 });

@@ -1,18 +1,242 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
-import type { StudentRecord } from '../../../core/services/ApiService';
-import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { asList, asText, field, isObject, textOr, type JsonObject } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
+import { ApiService } from '../../../core/services/ApiService';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { useDialogs, useIsMounted, type Close } from '../../../core/ui/overlays';
+import { PageAppBar } from '../../../core/ui/PageAppBar';
 
-export function PengumumanScreen(_props: { student?: StudentRecord | null }) {
+const CARD_TITLE_FALLBACK = 'Pengumuman Sekolah';
+const CARD_TEXT_FALLBACK = 'Klik untuk membaca pengumuman selengkapnya...';
+const DIALOG_TITLE_FALLBACK = 'Judul Pengumuman';
+const DIALOG_TEXT_FALLBACK = 'Tidak ada deskripsi detail.';
+
+/** A text member, or the fallback when it is missing, null or not a text. */
+function textMember(item: JsonObject, key: string, fallback: string): string {
+  return asText(field(item, key)) ?? fallback;
+}
+
+function dateOf(item: JsonObject): string {
+  return textOr(field(item, 'tanggal'), '-');
+}
+
+/** The dialog's body: "isi", else "konten", each only when it is a text. */
+function fullTextOf(item: JsonObject): string {
+  const isi = asText(field(item, 'isi'));
+  if (isi !== undefined) return isi;
+  return asText(field(item, 'konten')) ?? DIALOG_TEXT_FALLBACK;
+}
+
+function AnnouncementCard({ item, onPress }: { item: JsonObject; onPress: () => void }) {
+  const title = textMember(item, 'judul', CARD_TITLE_FALLBACK);
+  const date = dateOf(item);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${date}`}
+      accessibilityHint="Buka pengumuman lengkap"
+    >
+      <View style={styles.cardIcon}>
+        <MaterialCommunityIcons name="bullhorn" size={24} color={AppColors.primary} />
+      </View>
+      <View style={styles.cardTexts}>
+        <View style={styles.cardTitleRow}>
+          <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.greyText} />
+        </View>
+        <Text style={styles.cardText} numberOfLines={2} ellipsizeMode="tail">
+          {textMember(item, 'isi', CARD_TEXT_FALLBACK)}
+        </Text>
+        <Text style={styles.cardDate}>{date}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function DetailDialog({ item, close }: { item: JsonObject; close: Close<void> }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.dialog} testID="detail-pengumuman">
+      <View style={styles.dialogTop}>
+        <View style={styles.tag}>
+          <Text style={styles.tagText}>Pengumuman Resmi</Text>
+        </View>
+        <Pressable
+          onPress={() => close()}
+          style={({ pressed }) => [styles.closeButton, pressed && styles.closeButtonPressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          hitSlop={4}
+        >
+          <MaterialCommunityIcons name="close" size={22} color={AppColors.greyText} />
+        </Pressable>
+      </View>
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        {textMember(item, 'judul', DIALOG_TITLE_FALLBACK)}
+      </Text>
+      <Text style={styles.dialogDate}>{`Tanggal: ${dateOf(item)}`}</Text>
+      <Divider style={styles.divider} />
+      <ScrollView
+        style={[styles.dialogScroll, { maxHeight: Math.max(160, height * 0.5) }]}
+        contentContainerStyle={styles.dialogBody}
+      >
+        <Text style={styles.dialogText} selectable>
+          {fullTextOf(item)}
+        </Text>
+      </ScrollView>
+      <Button
+        mode="contained"
+        onPress={() => close()}
+        style={styles.dialogButton}
+        contentStyle={styles.dialogButtonContent}
+        labelStyle={styles.dialogButtonLabel}
+        buttonColor={AppColors.primary}
+        accessibilityLabel="Tutup"
+      >
+        Tutup
+      </Button>
+    </View>
+  );
+}
+
+function LoadingState() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat pengumuman" />
+    </View>
+  );
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.centre}>
+      <MaterialCommunityIcons name="bullhorn-outline" size={88} color="#CBD5E1" />
+      <Text style={styles.emptyTitle}>Belum ada pengumuman sekolah</Text>
+      <Text style={styles.emptyText}>Pengumuman resmi dari instansi sekolah akan muncul di sini</Text>
+    </View>
+  );
+}
+
+export function PengumumanScreen() {
   const navigation = useRootNavigation();
+  const isMounted = useIsMounted();
+  const dialogs = useDialogs();
+  const [loading, setLoading] = useState(true);
+  const [announcements, setAnnouncements] = useState<JsonObject[]>([]);
+
+  const fetchPengumuman = useCallback(
+    () =>
+      ApiService.getAuthenticated('/ortu/pengumuman').then((answer) => {
+        if (!isMounted()) return;
+        setLoading(false);
+        if (field(answer, 'status') !== 'success') return;
+        // Only objects can be shown as announcements; a "data" that is no list shows none.
+        setAnnouncements((asList(field(answer, 'data')) ?? []).filter(isObject));
+      }),
+    [isMounted],
+  );
+
+  useEffect(() => {
+    // Fetched once, when the page opens.
+    void fetchPengumuman();
+  }, [fetchPengumuman]);
+
+  const showDetailDialog = (item: JsonObject) => {
+    dialogs.open<void>((close) => <DetailDialog item={item} close={close} />, { dismissable: true });
+  };
+
+  let body;
+  if (loading) body = <LoadingState />;
+  else if (announcements.length === 0) body = <EmptyState />;
+  else
+    body = (
+      <FlatList
+        data={announcements}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <AnnouncementCard item={item} onPress={() => showDetailDialog(item)} />}
+      />
+    );
+
   return (
     <View style={styles.page}>
       <PageAppBar title="Pengumuman Sekolah" onBack={() => navigation.goBack()} />
+      {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
+  emptyText: {
+    ...Fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.greyText,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  list: { padding: 16, paddingBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+    padding: 16,
+    marginBottom: 12,
+  },
+  cardPressed: { backgroundColor: '#F1F5F9' },
+  cardIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, marginLeft: 14 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { ...Fonts.bold, flex: 1, fontSize: 15, color: AppColors.darkText, marginRight: 4 },
+  cardText: { ...Fonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.greyText, marginTop: 4 },
+  cardDate: { ...Fonts.semibold, fontSize: 11, color: AppColors.primary, marginTop: 8 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 24, padding: 20 },
+  dialogTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tag: {
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  tagText: { ...Fonts.bold, fontSize: 11, color: AppColors.primary },
+  closeButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -12,
+  },
+  closeButtonPressed: { backgroundColor: '#F1F5F9' },
+  dialogTitle: { ...Fonts.extrabold, fontSize: 18, lineHeight: 25, color: AppColors.darkText, marginTop: 4 },
+  dialogDate: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 6 },
+  divider: { marginVertical: 14, backgroundColor: '#E2E8F0' },
+  dialogScroll: { flexGrow: 0 },
+  dialogBody: { paddingBottom: 4 },
+  dialogText: { ...Fonts.regular, fontSize: 14, lineHeight: 22, color: AppColors.darkText },
+  dialogButton: { marginTop: 16, borderRadius: 12 },
+  dialogButtonContent: { minHeight: 48 },
+  dialogButtonLabel: { ...Fonts.bold, fontSize: 14 },
 });
