@@ -31,7 +31,8 @@ async function showDashboard(reply: FakeReply, student: JsonValue | null = rizky
   await screen.findByText('Layanan & Informasi Utama');
 }
 
-const withData = (data: JsonValue) => showDashboard(ok(data));
+/** A success answer with `data`; members set to undefined are left out of the JSON. */
+const withData = (data: unknown) => showDashboard(ok(data as JsonValue));
 const raw = (text: string) => showDashboard({ body: text });
 
 /** The chip of a session without a subject, by what a screen reader says. */
@@ -358,7 +359,11 @@ describe('HomeDashboardScreen', () => {
         await act(async () => navigationRef.current?.goBack());
         expect(currentRoute()).toBe('Test');
         expect(screen.getByText('Persamaan Kuadrat')).toBeTruthy();
-        expect(server.requestsTo('GET', '/ortu/dashboard')).toHaveLength(1);
+        // The notifications page reads the same endpoint, but without a child id.
+        const ours = server
+          .requestsTo('GET', '/ortu/dashboard')
+          .filter((r) => r.headers['x-siswa-id'] === '12');
+        expect(ours).toHaveLength(1);
       },
     );
   });

@@ -4,7 +4,13 @@ import { DeviceEventEmitter, Dimensions, FlatList, Platform, Pressable, Text } f
 import type { JsonValue } from '../../../core/json';
 import type { StudentRecord } from '../../../core/services/ApiService';
 import { useSheets } from '../../../core/ui/overlays';
-import { deferred, installFakeServer, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import {
+  deferred,
+  installFakeServer,
+  type FakeReply,
+  type FakeServer,
+  type Handler,
+} from '../../../../test/fakeServer';
 import { renderWithProviders } from '../../../../test/render';
 import { ChatbotBottomSheet } from './ChatbotBottomSheet';
 
@@ -63,7 +69,7 @@ function ask(text: string) {
   fireEvent.press(screen.getByLabelText('Kirim pertanyaan'));
 }
 
-const answering = (reply: FakeReply) => server.on('POST', '/ortu/chatbot/query', reply);
+const answering = (reply: Handler) => server.on('POST', '/ortu/chatbot/query', reply);
 
 describe('ChatbotBottomSheet', () => {
   describe('opening and closing', () => {
