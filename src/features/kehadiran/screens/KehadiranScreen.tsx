@@ -112,8 +112,6 @@ export function KehadiranScreen({ student }: { student?: StudentRecord | null })
           data={entries}
           keyExtractor={(item) => (item.kind === 'summary' ? 'ringkasan' : item.key)}
           renderItem={renderItem}
-          initialNumToRender={8}
-          windowSize={7}
         />
       )}
     </View>
