@@ -1,0 +1,118 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { installFakeServer, ok, type FakeServer } from '../../../../test/fakeServer';
+import { renderWithProviders } from '../../../../test/render';
+
+let server: FakeServer;
+let backListeners: (() => boolean | null | undefined)[];
+
+beforeEach(() => {
+  server = installFakeServer();
+  for (const path of [
+    '/ortu/dashboard',
+    '/ortu/kehadiran',
+    '/ortu/nilai',
+    '/ortu/messages',
+    '/ortu/profile',
+  ]) {
+    server.on('GET', path, ok(path === '/ortu/profile' || path === '/ortu/dashboard' ? {} : []));
+  }
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const student = { id: 12, nama_siswa: 'Dimas Arkana', kelas: 'X IPA 1' };
+
+function openShell(child: object | null = student) {
+  return renderWithProviders(null, { first: { name: 'Main', params: { student: child as never } } });
+}
+
+// The bar's items answer the click that the platform's tap produces.
+function selectTab(name: string) {
+  fireEvent(screen.getByRole('button', { name }), 'click');
+}
+
+function pressBack() {
+  // Like the platform: the newest listener first, until one handles it.
+  let handled = false;
+  act(() => {
+    for (const listener of [...backListeners].reverse()) {
+      if (listener()) {
+        handled = true;
+        break;
+      }
+    }
+  });
+  return handled;
+}
+
+describe('MainNavigationScreen', () => {
+  test('opening the shell starts the five pages together; changing tabs fetches nothing more', async () => {
+    openShell();
+    await waitFor(() => expect(server.requests).toHaveLength(5));
+    expect(server.requests.map((r) => `${r.path} ${r.headers['x-siswa-id'] ?? '-'}`).sort()).toEqual([
+      '/ortu/dashboard 12',
+      '/ortu/kehadiran 12',
+      '/ortu/messages 12',
+      '/ortu/nilai 12',
+      '/ortu/profile -',
+    ]);
+    for (const tab of ['Presensi', 'Nilai KKM', 'Pesan', 'Profil', 'Beranda']) {
+      selectTab(tab);
+    }
+    await act(async () => {});
+    expect(server.requests).toHaveLength(5);
+  });
+
+  test('without a child the pages ask without a child id', async () => {
+    openShell(null);
+    await waitFor(() => expect(server.requests).toHaveLength(5));
+    expect(server.requests.every((r) => r.headers['x-siswa-id'] === undefined)).toBe(true);
+  });
+
+  test.each(['Beranda', 'Profil'])(
+    'the back action on "%s" asks before leaving; "Batal" keeps the page',
+    async (tab) => {
+      openShell();
+      selectTab(tab);
+      expect(pressBack()).toBe(true);
+      expect(await screen.findByText('Konfirmasi Keluar Aplikasi')).toBeTruthy();
+      expect(
+        screen.getByText('Apakah Anda yakin ingin keluar dari aplikasi TALMA Parent Portal?'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText('Batal'));
+      await waitFor(() => expect(screen.queryByText('Konfirmasi Keluar Aplikasi')).toBeNull());
+      expect(BackHandler.exitApp).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: tab }).props.accessibilityState).toMatchObject({
+        selected: true,
+      });
+    },
+  );
+
+  test('a tap outside the exit dialog is a no; "Ya, Keluar" closes the app', async () => {
+    openShell();
+    await screen.findByText('TALMA AI');
+    expect(pressBack()).toBe(true);
+    fireEvent.press(await screen.findByLabelText('Tutup', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByText('Konfirmasi Keluar Aplikasi')).toBeNull());
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    pressBack();
+    fireEvent.press(await screen.findByText('Ya, Keluar'));
+    await waitFor(() => expect(BackHandler.exitApp).toHaveBeenCalledTimes(1));
+  });
+
+  test('the assistant button stands on every tab', () => {
+    openShell();
+    for (const tab of ['Beranda', 'Presensi', 'Nilai KKM', 'Pesan', 'Profil']) {
+      selectTab(tab);
+      expect(screen.getByText('TALMA AI')).toBeTruthy();
+    }
+  });
+});
