@@ -14,7 +14,9 @@ import { messageRoutes } from './routes/messages';
 import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { storageRoutes } from './routes/storage';
+import { ReadCache } from './school/cache';
 import { SchoolCalendar } from './school/calendar';
+import { SchoolReads } from './school/reads';
 import { SchoolStore } from './school/store';
 import { LoginThrottle } from './security/throttle';
 
@@ -66,9 +68,13 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     now: now(),
     demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
   });
+  const store = new SchoolStore(db);
+  const cache = new ReadCache(db);
   const ctx: ServerContext = {
     db,
-    store: new SchoolStore(db),
+    store,
+    cache,
+    reads: new SchoolReads(store, cache),
     calendar: new SchoolCalendar(db),
     throttle: new LoginThrottle({
       maxFailures: options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
@@ -95,15 +101,17 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   app.decorateRequest('tokenHash', '');
 
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULTS.corsOrigins);
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Callback style: this runs on every request, and a promise per hook shows in the load test.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const origin = request.headers.origin;
-    if (origin && allowedOrigins.has(origin)) {
+    if (origin !== undefined && allowedOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    done();
   });
 
   app.options('/api/*', async (request, reply) => {

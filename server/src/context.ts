@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { ReadCache } from './school/cache';
 import type { SchoolCalendar } from './school/calendar';
+import type { SchoolReads } from './school/reads';
 import type { SchoolStore } from './school/store';
 import type { LoginThrottle } from './security/throttle';
 
@@ -7,6 +9,8 @@ import type { LoginThrottle } from './security/throttle';
 export interface ServerContext {
   db: Database;
   store: SchoolStore;
+  cache: ReadCache;
+  reads: SchoolReads;
   calendar: SchoolCalendar;
   throttle: LoginThrottle;
   /** Current time in epoch milliseconds (a clock that tests can move). */

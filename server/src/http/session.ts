@@ -14,16 +14,19 @@ declare module 'fastify' {
 
 /** onRequest hook: every route behind it needs a live bearer token. */
 export function requireSession(ctx: ServerContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void => {
     const token = bearerToken(request.headers.authorization);
     const hash = token ? tokenDigest(token) : null;
     const session = hash ? ctx.store.sessionByToken.get(hash, ctx.now()) : undefined;
     if (!hash || !session) {
       reply.header('WWW-Authenticate', 'Bearer');
-      throw new HttpError(401, TEXT.sessionExpired);
+      done(new HttpError(401, TEXT.sessionExpired));
+      return;
     }
     request.parentId = session.parent_id;
     request.tokenHash = hash;
+    ctx.cache.sync();
+    done();
   };
 }
 
@@ -46,8 +49,9 @@ export function parseStudentId(raw: unknown): number | undefined {
  */
 export function resolveChild(ctx: ServerContext, request: FastifyRequest, raw: unknown): StudentRow | null {
   const id = parseStudentId(raw);
-  if (id === undefined) return ctx.store.childrenOf.get(request.parentId) ?? null;
-  const child = ctx.store.childOf.get(request.parentId, id);
+  const children = ctx.reads.children(request.parentId);
+  if (id === undefined) return children[0] ?? null;
+  const child = children.find((c) => c.id === id);
   if (!child) throw new HttpError(403, TEXT.forbiddenStudent);
   return child;
 }

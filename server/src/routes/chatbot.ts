@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/errors';
 import { resolveChild } from '../http/session';
-import { round1, summarize } from '../school/present';
+import { round1 } from '../school/present';
 import type { StudentRow } from '../school/store';
 import { firstOfMonth, hariOf, isoDate, monthName, tanggalPendek, wibDay } from '../school/time';
+import { attendanceSummary, catchUp, todaysSessions } from './records';
 
 const querySchema = {
   body: {
@@ -52,7 +53,7 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   function presensi(child: StudentRow, now: number): string {
     const today = wibDay(now);
-    const rows = store.attendanceOn.all(child.id, isoDate(today));
+    const rows = todaysSessions(ctx, child, now);
     const when = `${hariOf(today)}, ${tanggalPendek(today)}`;
     if (rows.length === 0) return `Tidak ada jadwal KBM untuk ${child.name} hari ini (${when}).`;
     const parts = rows.map((r) => {
@@ -67,7 +68,7 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
   function terlambat(child: StudentRow, now: number): string {
     const today = wibDay(now);
     const n = store.lateCountSince.get(child.id, isoDate(firstOfMonth(today)), now)?.n ?? 0;
-    const s = summarize(store.attendanceCounts.all(child.id, now));
+    const s = attendanceSummary(ctx, child, now);
     const head = `Pada bulan ${monthName(today)}, ${child.name} tercatat terlambat ${n} kali.`;
     const tail = n === 0
       ? ' Pertahankan kedisiplinannya!'
@@ -108,9 +109,9 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.post<{ Body: QueryBody }>('/chatbot/query', { schema: querySchema }, async (request, reply) => {
     const query = request.body.query.trim();
     if (!query) return fail(reply, 422, 'Pertanyaan tidak boleh kosong.');
-    const child = resolveChild(ctx, request, request.body.siswa_id ?? (request.query as { siswa_id?: unknown }).siswa_id);
     const now = ctx.now();
-    ctx.calendar.ensureThrough(wibDay(now));
+    catchUp(ctx, now);
+    const child = resolveChild(ctx, request, request.body.siswa_id ?? (request.query as { siswa_id?: unknown }).siswa_id);
 
     const topic = topicOf(query);
     let answer: string;

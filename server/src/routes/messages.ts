@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, HttpError } from '../http/errors';
 import { childOfGet, childOfPost } from '../http/session';
-import type { ConversationRow, MessageRow, StudentRow } from '../school/store';
-import { jamWib, waktuPercakapan } from '../school/time';
+import { messageJson } from '../school/reads';
+import type { ConversationRow, StudentRow } from '../school/store';
+import { waktuPercakapan } from '../school/time';
 
 const AUTO_REPLY_ROLE: Record<ConversationRow['kind'], string> = {
   wali_kelas: 'Wali Kelas',
@@ -13,19 +14,6 @@ const AUTO_REPLY_ROLE: Record<ConversationRow['kind'], string> = {
 
 export const autoReplyText = (kind: ConversationRow['kind']): string =>
   `Terima kasih, pesan Anda sudah kami terima. ${AUTO_REPLY_ROLE[kind]} akan membalas pada jam kerja.`;
-
-export function messageJson(m: MessageRow): Record<string, unknown> {
-  return {
-    id: m.id,
-    sender: m.sender,
-    sender_name: m.sender_name,
-    text: m.body,
-    time: jamWib(m.visible_at),
-    sent_at: new Date(m.visible_at).toISOString(),
-    is_auto_reply: m.is_auto_reply === 1,
-    badge: m.badge,
-  };
-}
 
 const sendSchema = {
   body: {
@@ -51,29 +39,23 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
     const child = childOfGet(ctx, request);
     if (!child) return { status: 'success', data: [] };
     const now = ctx.now();
-    const conversations = store.conversationsOf.all(request.parentId, child.id);
-    const byConversation = new Map<number, MessageRow[]>();
-    for (const m of store.visibleMessagesOf.all(request.parentId, child.id, now)) {
-      let list = byConversation.get(m.conversation_id);
-      if (!list) byConversation.set(m.conversation_id, (list = []));
-      list.push(m);
-    }
-    const data = conversations.map((c) => {
-      const messages = byConversation.get(c.id) ?? [];
-      const last = messages[messages.length - 1];
-      const lastAt = last?.visible_at ?? c.created_at;
+    const data = ctx.reads.conversations(request.parentId, child.id).map((c) => {
+      // Automatic replies are stored ahead of time and appear once they are due.
+      const visible = c.messages.filter((m) => m.row.visible_at <= now);
+      const last = visible[visible.length - 1]?.row;
+      const lastAt = last?.visible_at ?? c.row.created_at;
       return {
         sortKey: lastAt,
         json: {
-          id: c.id,
-          conversation_id: `conv-${c.id}`,
-          kind: c.kind,
-          name: c.staff_name,
-          role: c.staff_role,
+          id: c.row.id,
+          conversation_id: `conv-${c.row.id}`,
+          kind: c.row.kind,
+          name: c.row.staff_name,
+          role: c.row.staff_role,
           last_message: last ? last.body : 'Belum ada pesan.',
           time: waktuPercakapan(lastAt, now),
-          unread: messages.filter((m) => m.sender !== 'parent' && m.read_at === null).length,
-          messages: messages.map(messageJson),
+          unread: visible.filter((m) => m.row.sender !== 'parent' && m.row.read_at === null).length,
+          messages: visible.map((m) => m.json),
         },
       };
     });
@@ -84,7 +66,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
   /** The conversation a message is for, which must be this parent's (and this child's, when named). */
   function findConversation(parentId: number, child: StudentRow | null, ref: string, now: number): ConversationRow {
     if (ref === 'wali_kelas') {
-      const target = child ?? store.childrenOf.get(parentId);
+      const target = child ?? ctx.reads.children(parentId)[0];
       if (!target) throw new HttpError(404, NOT_FOUND);
       const existing = store.conversationByKind.get(parentId, target.id, 'wali_kelas');
       if (existing) return existing;

@@ -1,22 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { childOfGet } from '../http/session';
-import {
-  announcementJson, attendanceJson, dashboardActivityJson, gradeJson, journalJson, noteJson,
-  notificationJson, round1, summarize, todaySessionJson,
-} from '../school/present';
-import type { StudentRow } from '../school/store';
+import { attendanceJson, round1, summarize, todaySessionJson, type AttendanceSummary } from '../school/present';
+import { HISTORY_LIMIT } from '../school/reads';
+import type { AttendanceRecord, StudentRow } from '../school/store';
 import { hariOf, isoDate, tanggalPendek, wibDay } from '../school/time';
 
-const HISTORY_LIMIT = 500;
-const NOTIFICATION_LIMIT = 50;
-const ANNOUNCEMENT_LIMIT = 50;
+/** Brings the register up to today before anything reads it. */
+export function catchUp(ctx: ServerContext, now: number): void {
+  if (ctx.calendar.ensureThrough(wibDay(now))) ctx.cache.sync();
+}
+
+/** Today's sessions of the child, each with its start time compared to `now`. */
+export function todaysSessions(ctx: ServerContext, child: StudentRow, now: number): AttendanceRecord[] {
+  return ctx.reads.sessionsOn(child.id, isoDate(wibDay(now)));
+}
+
+/** Counts over every session that has begun: the days before today plus today's so far. */
+export function attendanceSummary(ctx: ServerContext, child: StudentRow | null, now: number): AttendanceSummary {
+  if (!child) return summarize([]);
+  const counts = new Map(ctx.reads.countsBefore(child.id, isoDate(wibDay(now))).map((c) => [c.status, c.n]));
+  for (const s of todaysSessions(ctx, child, now)) {
+    if (s.starts_at <= now) counts.set(s.status, (counts.get(s.status) ?? 0) + 1);
+  }
+  return summarize([...counts].map(([status, n]) => ({ status, n })));
+}
 
 export function todayPresence(ctx: ServerContext, child: StudentRow | null, now: number) {
   const today = wibDay(now);
   const base = { tanggal: isoDate(today), hari: hariOf(today), tanggal_formatted: `${hariOf(today)}, ${tanggalPendek(today)}` };
   if (!child) return { ...base, sesi: [], label_ringkasan: 'Presensi Hari Ini: Belum ada jadwal KBM' };
-  const rows = ctx.store.attendanceOn.all(child.id, isoDate(today));
+  const rows = todaysSessions(ctx, child, now);
   const recorded = rows.filter((r) => r.starts_at <= now).length;
   return {
     ...base,
@@ -28,13 +42,14 @@ export function todayPresence(ctx: ServerContext, child: StudentRow | null, now:
 }
 
 export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { reads } = ctx;
+
   app.get('/dashboard', async (request) => {
     const now = ctx.now();
-    ctx.calendar.ensureThrough(wibDay(now));
+    catchUp(ctx, now);
     const child = childOfGet(ctx, request);
-    const notifications = ctx.store.notificationsOf.all(request.parentId, NOTIFICATION_LIMIT).map(notificationJson);
-    const summary = child ? summarize(ctx.store.attendanceCounts.all(child.id, now)) : summarize([]);
-    const average = child ? ctx.store.averageScore.get(child.id)?.avg ?? null : null;
+    const summary = attendanceSummary(ctx, child, now);
+    const average = child ? reads.averageScore(child.id) : null;
     return {
       status: 'success',
       data: {
@@ -50,41 +65,43 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           rata_nilai: average === null ? 0 : round1(average),
         },
         presensi_hari_ini: todayPresence(ctx, child, now),
-        aktivitas: child ? ctx.store.journalOf.all(child.class_name, 5).map(dashboardActivityJson) : [],
-        notifications,
+        aktivitas: child ? reads.dashboardActivities(child.class_name) : [],
+        notifications: reads.notifications(request.parentId),
       },
     };
   });
 
   app.get('/kehadiran', async (request) => {
     const now = ctx.now();
-    ctx.calendar.ensureThrough(wibDay(now));
+    catchUp(ctx, now);
     const child = childOfGet(ctx, request);
-    const s = child ? summarize(ctx.store.attendanceCounts.all(child.id, now)) : summarize([]);
+    const s = attendanceSummary(ctx, child, now);
+    let data: Record<string, unknown>[] = [];
+    if (child) {
+      const today = todaysSessions(ctx, child, now).filter((r) => r.starts_at <= now).reverse().map(attendanceJson);
+      data = today.concat(reads.historyBefore(child.id, isoDate(wibDay(now)))).slice(0, HISTORY_LIMIT);
+    }
     return {
       status: 'success',
-      data: child ? ctx.store.attendanceUpTo.all(child.id, now, HISTORY_LIMIT).map(attendanceJson) : [],
+      data,
       summary: { persentase: s.persentase, hadir: s.hadir, izin: s.izin, sakit: s.sakit, alfa: s.alfa, terlambat: s.terlambat, total: s.total },
     };
   });
 
   app.get('/aktivitas', async (request) => {
     const child = childOfGet(ctx, request);
-    return { status: 'success', data: child ? ctx.store.journalOf.all(child.class_name, 100).map(journalJson) : [] };
+    return { status: 'success', data: child ? reads.journal(child.class_name) : [] };
   });
 
   app.get('/catatan', async (request) => {
     const child = childOfGet(ctx, request);
-    return { status: 'success', data: child ? ctx.store.notesOf.all(child.id).map(noteJson) : [] };
+    return { status: 'success', data: child ? reads.notes(child.id) : [] };
   });
 
   app.get('/nilai', async (request) => {
     const child = childOfGet(ctx, request);
-    return { status: 'success', data: child ? ctx.store.gradesOf.all(child.id).map(gradeJson) : [] };
+    return { status: 'success', data: child ? reads.grades(child.id) : [] };
   });
 
-  app.get('/pengumuman', async () => ({
-    status: 'success',
-    data: ctx.store.announcements.all(ANNOUNCEMENT_LIMIT).map(announcementJson),
-  }));
+  app.get('/pengumuman', async () => ({ status: 'success', data: reads.announcements() }));
 }

@@ -106,10 +106,10 @@ export class SchoolCalendar {
     return this.lessonsOf.all(className, weekdayOf(day));
   }
 
-  /** Fills in every day after the last filled one, up to and including `today`. */
-  ensureThrough(today: number): void {
+  /** Fills in every day after the last filled one, up to and including `today`; true when it wrote. */
+  ensureThrough(today: number): boolean {
     const todayIso = isoDate(today);
-    if (this.through !== null && this.through >= todayIso) return;
+    if (this.through !== null && this.through >= todayIso) return false;
     const first = this.through === null ? today : Math.max(dayFromIso(this.through) + 1, today - MAX_CATCH_UP_DAYS);
     this.db.transaction(() => {
       const students = this.students.all();
@@ -122,6 +122,7 @@ export class SchoolCalendar {
       this.writeThrough.run(THROUGH_KEY, todayIso);
     })();
     this.through = todayIso;
+    return true;
   }
 
   /** Records that the register is complete up to `day` (used by the seed). */

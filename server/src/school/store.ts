@@ -141,10 +141,9 @@ export class SchoolStore {
   readonly deleteOtherTokens: Statement<[number, string]>;
 
   readonly childrenOf: Statement<[number], StudentRow>;
-  readonly childOf: Statement<[number, number], StudentRow>;
 
-  readonly attendanceUpTo: Statement<[number, number, number], AttendanceRecord>;
-  readonly attendanceCounts: Statement<[number, number], { status: string; n: number }>;
+  readonly attendanceBefore: Statement<[number, string, number], AttendanceRecord>;
+  readonly attendanceCountsBefore: Statement<[number, string], { status: string; n: number }>;
   readonly attendanceOn: Statement<[number, string], AttendanceRecord>;
   readonly lateCountSince: Statement<[number, string, number], { n: number }>;
 
@@ -159,7 +158,7 @@ export class SchoolStore {
   readonly conversationById: Statement<[number], ConversationRow>;
   readonly conversationByKind: Statement<[number, number, string], ConversationRow>;
   readonly insertConversation: Statement<[number, number, string, string, string, number]>;
-  readonly visibleMessagesOf: Statement<[number, number, number], MessageRow>;
+  readonly messagesOf: Statement<[number, number], MessageRow>;
   readonly messageById: Statement<[number], MessageRow>;
   readonly insertMessage: Statement<NewMessage>;
   readonly markStaffMessagesRead: Statement<[number, number, number]>;
@@ -193,14 +192,11 @@ export class SchoolStore {
     this.childrenOf = db.prepare(`SELECT ${STUDENT_COLUMNS}
       FROM guardians g JOIN students s ON s.id = g.student_id JOIN classes c ON c.name = s.class_name
       WHERE g.parent_id = ? ORDER BY s.id`);
-    this.childOf = db.prepare(`SELECT ${STUDENT_COLUMNS}
-      FROM guardians g JOIN students s ON s.id = g.student_id JOIN classes c ON c.name = s.class_name
-      WHERE g.parent_id = ? AND g.student_id = ?`);
 
-    this.attendanceUpTo = db.prepare(`SELECT id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at
-      FROM attendance WHERE student_id = ? AND starts_at <= ? ORDER BY starts_at DESC, id DESC LIMIT ?`);
-    this.attendanceCounts = db.prepare(
-      'SELECT status, COUNT(*) AS n FROM attendance WHERE student_id = ? AND starts_at <= ? GROUP BY status',
+    this.attendanceBefore = db.prepare(`SELECT id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at
+      FROM attendance WHERE student_id = ? AND date < ? ORDER BY date DESC, slot DESC LIMIT ?`);
+    this.attendanceCountsBefore = db.prepare(
+      'SELECT status, COUNT(*) AS n FROM attendance WHERE student_id = ? AND date < ? GROUP BY status',
     );
     this.attendanceOn = db.prepare(`SELECT id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at
       FROM attendance WHERE student_id = ? AND date = ? ORDER BY slot`);
@@ -226,9 +222,9 @@ export class SchoolStore {
     );
     this.insertConversation = db.prepare(`INSERT INTO conversations
       (parent_id, student_id, kind, staff_name, staff_role, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
-    this.visibleMessagesOf = db.prepare(`SELECT m.* FROM messages m
+    this.messagesOf = db.prepare(`SELECT m.* FROM messages m
       JOIN conversations c ON c.id = m.conversation_id
-      WHERE c.parent_id = ? AND c.student_id = ? AND m.visible_at <= ?
+      WHERE c.parent_id = ? AND c.student_id = ?
       ORDER BY m.conversation_id, m.visible_at, m.id`);
     this.messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
     this.insertMessage = db.prepare(`INSERT INTO messages
