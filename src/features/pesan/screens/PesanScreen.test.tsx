@@ -198,9 +198,9 @@ describe('PesanScreen: rows', () => {
       'Percakapan dengan Pak Joko',
       'Percakapan dengan Ibu Sari Wulandari',
     ]);
-    expect(screen.UNSAFE_root.findAll((n) => n.props.style?.height === 0 && n.type === 'View')).toHaveLength(1);
-    expect(screen.UNSAFE_root.findAll((n) => n.type === 'View' && n.props.style?.marginLeft === 76)).toHaveLength(2);
-    expect(screen.UNSAFE_root.findAll((n) => n.type === 'View' && n.props.style?.height === 90)).toHaveLength(1);
+    expect(screen.UNSAFE_root.findAll((n) => n.props.style?.height === 0 && String(n.type) === 'View')).toHaveLength(1);
+    expect(screen.UNSAFE_root.findAll((n) => String(n.type) === 'View' && n.props.style?.marginLeft === 76)).toHaveLength(2);
+    expect(screen.UNSAFE_root.findAll((n) => String(n.type) === 'View' && n.props.style?.height === 90)).toHaveLength(1);
   });
 });
 

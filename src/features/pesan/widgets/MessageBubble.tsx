@@ -42,7 +42,10 @@ export const MessageBubble = memo(function MessageBubble({ message, maxWidth, no
       testID="message-bubble"
     >
       {own ? null : (
-        <View style={[styles.label, { backgroundColor: auto ? BubbleColors.autoLabel : BubbleColors.staffLabel }]}>
+        <View
+          style={[styles.label, { backgroundColor: auto ? BubbleColors.autoLabel : BubbleColors.staffLabel }]}
+          testID="message-label"
+        >
           <MaterialCommunityIcons
             name={auto ? 'robot' : 'check-decagram'}
             size={11}
@@ -85,7 +88,7 @@ export const MessageBubble = memo(function MessageBubble({ message, maxWidth, no
   );
 
   return (
-    <View style={[styles.row, own ? styles.rowOwn : styles.rowSchool]}>
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowSchool]} testID="message-row">
       {failed ? (
         <Pressable
           onPress={() => onRetry?.(message)}

@@ -1,0 +1,494 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect } from 'react';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
+
+import { field, type JsonObject, type JsonValue } from '../../../core/json';
+import { useRootNavigation } from '../../../core/navigation';
+import { deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import { currentRoute, renderWithProviders } from '../../../../test/render';
+import type { ChatRoomProps } from './ChatRoomScreen';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+const picker = jest.mocked(ImagePicker);
+
+const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
+
+let server: FakeServer;
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 0, 5, 9, 7, 30));
+  server = installFakeServer();
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const student = { id: 7, nama_siswa: 'Rizky Pratama' };
+const NOW = new Date(2026, 0, 5, 9, 7, 30).getTime();
+
+const msg = (id: number, text: string, extra: JsonObject = {}): JsonObject => ({
+  id,
+  sender: 'guru',
+  sender_name: 'Ibu Sari',
+  text,
+  time: '08:00',
+  is_auto_reply: false,
+  badge: 'Wali Kelas X IPA 1',
+  ...extra,
+});
+const history = [msg(1, 'Selamat pagi, Bu.'), msg(2, 'Pagi Bu, ada yang bisa dibantu?', { sender: 'parent', badge: 'Orang Tua' })];
+
+const conversation = (id: JsonValue, messages: JsonValue, extra: JsonObject = {}): JsonObject => ({
+  id,
+  name: 'Ibu Sari Wulandari',
+  messages,
+  ...extra,
+});
+
+const baseProps: ChatRoomProps = {
+  conversationId: '12',
+  partnerName: 'Ibu Sari Wulandari',
+  partnerRole: 'Wali Kelas X IPA 1',
+  initialMessages: history,
+  student,
+};
+
+/** Lets every answer already released by the fake server reach the page. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+/** Opens the room as the conversation list does: pushed on top of another page. */
+async function openRoom(props: Partial<ChatRoomProps> = {}) {
+  function Opener() {
+    const navigation = useRootNavigation();
+    useEffect(() => navigation.push('ChatRoom', { ...baseProps, ...props }), [navigation]);
+    return null;
+  }
+  renderWithProviders(<Opener />);
+  await settle();
+  expect(currentRoute()).toBe('ChatRoom');
+}
+
+const polls = () => server.requestsTo('GET', '/ortu/messages');
+const sends = () => server.requestsTo('POST', '/ortu/messages');
+const input = () => screen.getByPlaceholderText('Ketik pesan...');
+
+function type(text: string) {
+  fireEvent.changeText(input(), text);
+}
+
+async function send(text?: string) {
+  if (text !== undefined) type(text);
+  fireEvent.press(screen.getByLabelText('Kirim pesan'));
+  await settle();
+}
+
+/** The message objects the list holds, as a parent scrolls through them. */
+const listData = (): JsonValue[] => screen.getByTestId('message-list').props.data;
+
+describe('ChatRoomScreen: what it shows', () => {
+  test.each([
+    ['Ibu Sari Wulandari', 'I'],
+    ['bu rina', 'b'],
+    ['', 'U'],
+  ])('the title for the partner "%s": avatar %s with the online dot, name with tick, online and role', async (name, letter) => {
+    await openRoom({ partnerName: name });
+    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByTestId('online-dot')).toHaveStyle({ backgroundColor: '#25D366' });
+    if (name) expect(screen.getByText(name).props.numberOfLines).toBe(1);
+    expect(screen.getByLabelText('Terverifikasi')).toBeTruthy();
+    expect(screen.getByText('online  •  Wali Kelas X IPA 1')).toBeTruthy();
+  });
+
+  test.each<[string, JsonObject, { side: 'flex-start' | 'flex-end'; background: string; square: string; label: string | null; labelColor?: string; tick: boolean }]>([
+    ['the parent\'s own', msg(5, 'Baik, terima kasih', { sender: 'parent' }), { side: 'flex-end', background: '#E7FFDB', square: 'borderTopRightRadius', label: null, tick: true }],
+    ['a teacher\'s with a badge', msg(5, 'Baik, terima kasih'), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 Wali Kelas X IPA 1', labelColor: '#075E54', tick: false }],
+    ['a teacher\'s without a badge', msg(5, 'Baik, terima kasih', { badge: null }), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 Wali Kelas Resmi', labelColor: '#075E54', tick: false }],
+    ['a numeric badge in its plain form', msg(5, 'Baik, terima kasih', { badge: 5 }), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 5', labelColor: '#075E54', tick: false }],
+    ['an automatic reply', msg(5, 'Baik, terima kasih', { sender: 'sistem', is_auto_reply: true }), { side: 'flex-start', background: '#F3E5F5', square: 'borderTopLeftRadius', label: '🤖 Auto Sistem TALMA', labelColor: '#7B1FA2', tick: false }],
+    ['one with no sender', msg(5, 'Baik, terima kasih', { sender: null }), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 Wali Kelas X IPA 1', labelColor: '#075E54', tick: false }],
+  ])('%s message', async (_, message, expected) => {
+    await openRoom({ initialMessages: [message] });
+    const bubble = screen.getByTestId('message-bubble');
+    expect(screen.getByTestId('message-row')).toHaveStyle({ justifyContent: expected.side });
+    const style = StyleSheet.flatten(bubble.props.style);
+    expect(style).toMatchObject({ backgroundColor: expected.background, borderRadius: 10, [expected.square]: 0 });
+    expect(style.maxWidth).toBeCloseTo(Dimensions.get('window').width * 0.78);
+    expect(within(bubble).getByText('Baik, terima kasih')).toBeTruthy();
+    expect(within(bubble).getByText('08:00')).toBeTruthy();
+    if (expected.label === null) {
+      expect(within(bubble).queryByText(/^(👤|🤖)/)).toBeNull();
+    } else {
+      const label = within(bubble).getByTestId('message-label');
+      expect(label).toHaveStyle({ backgroundColor: expected.labelColor });
+      expect(within(label).getByText(expected.label)).toHaveStyle({ color: '#FFFFFF' });
+    }
+    const tick = within(bubble).queryByLabelText('Terkirim');
+    if (expected.tick) expect(tick).toHaveStyle({ color: '#53BDEB' });
+    else expect(tick).toBeNull();
+  });
+
+  test('a message without text or time, and entries that are not objects, draw without failing', async () => {
+    await openRoom({ initialMessages: [{ id: 9 }, null, 'teks', { id: 10, text: 42, time: 8.5 }] });
+    expect(screen.getAllByTestId('message-bubble')).toHaveLength(4);
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('8.5')).toBeTruthy();
+  });
+
+  test('the list scrolls to its end, animated, 100 ms after opening', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await openRoom();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    await advance(99);
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    await advance(1);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    scrollToEnd.mockRestore();
+  });
+});
+
+describe('ChatRoomScreen: polling', () => {
+  test('no request at opening; the first poll at 3 s, then every 3 s, for the child', async () => {
+    server.on('GET', '/ortu/messages', ok([conversation(12, history)]));
+    await openRoom();
+    await advance(2999);
+    expect(polls()).toHaveLength(0);
+    await advance(1);
+    expect(polls()).toHaveLength(1);
+    await advance(6000);
+    expect(polls()).toHaveLength(3);
+    expect(polls()[0].headers['x-siswa-id']).toBe('7');
+  });
+
+  test('a slow poll does not hold the next one back', async () => {
+    server.on('GET', '/ortu/messages', 'hang');
+    await openRoom();
+    await advance(9000);
+    expect(polls()).toHaveLength(3);
+  });
+
+  test('closing the room stops the polls, and an answer that comes after is dropped', async () => {
+    const late = deferred<FakeReply>();
+    server.on('GET', '/ortu/messages', () => late.promise);
+    await openRoom();
+    await advance(3000);
+    expect(polls()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await settle();
+    expect(currentRoute()).toBe('Test');
+    await act(async () => late.resolve(ok([conversation(12, [msg(1, 'a'), msg(2, 'b'), msg(3, 'c')])])));
+    await advance(30_000);
+    expect(polls()).toHaveLength(1);
+  });
+
+  test('an empty room is filled by the first poll that finds messages', async () => {
+    server.on('GET', '/ortu/messages', ok([conversation(12, [msg(1, 'Selamat datang di kelas X IPA 1')])]));
+    await openRoom({ initialMessages: [] });
+    expect(screen.queryAllByTestId('message-bubble')).toHaveLength(0);
+    await advance(3000);
+    expect(screen.getByText('Selamat datang di kelas X IPA 1')).toBeTruthy();
+  });
+
+  test('the same count leaves the list untouched even when texts changed; a different count replaces it', async () => {
+    await openRoom();
+    server.on('GET', '/ortu/messages', ok([conversation(12, [msg(1, 'Diubah di server'), msg(2, 'Juga diubah')])]));
+    await advance(3000);
+    expect(screen.getByText('Selamat pagi, Bu.')).toBeTruthy();
+    expect(screen.queryByText('Diubah di server')).toBeNull();
+
+    server.on('GET', '/ortu/messages', ok([conversation(12, [...history, msg(3, 'Pesan baru dari sekolah')])]));
+    await advance(3000);
+    expect(screen.getByText('Pesan baru dari sekolah')).toBeTruthy();
+    expect(screen.getAllByTestId('message-bubble')).toHaveLength(3);
+  });
+
+  const fresh = [msg(1, 'x'), msg(2, 'y'), msg(3, 'z')];
+  test.each<[string, string, JsonValue[], string | null]>([
+    ['by a numeric "id"', '12', [conversation(11, [msg(1, 'lain')]), conversation(12, [...fresh, msg(4, 'Yang ini')])], 'Yang ini'],
+    ['by an "id" sent as text', '12', [conversation(11, [msg(1, 'lain')]), conversation('12', [...fresh, msg(4, 'Yang ini')])], 'Yang ini'],
+    ['by "conversation_id"', 'conv-12', [conversation(11, [msg(1, 'lain')]), conversation(99, [...fresh, msg(4, 'Yang ini')], { conversation_id: 'conv-12' })], 'Yang ini'],
+    ['the first when none matches', 'wali_kelas', [conversation(11, [...fresh, msg(4, 'Yang pertama')]), conversation(12, [msg(1, 'lain')])], 'Yang pertama'],
+    ['nothing for an empty list', '12', [], null],
+    ['nothing when the messages are not a list', '12', [conversation(12, 'tidak ada')], null],
+    ['nothing for a null first entry', 'wali_kelas', [null, conversation(12, fresh)], null],
+  ])('finds the conversation %s', async (_, id, data, expected) => {
+    server.on('GET', '/ortu/messages', ok(data));
+    await openRoom({ conversationId: id });
+    await advance(3000);
+    if (expected === null) expect(screen.getAllByTestId('message-bubble')).toHaveLength(2);
+    else expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  test.each<[string, FakeReply]>([
+    ['no connection', 'network-error'],
+    ['another status', { body: { status: 'error', data: [conversation(12, [msg(1, 'x')])] } }],
+    ['data not a list', ok({ id: 12 } as never)],
+  ])('a failed poll (%s) changes nothing', async (_, reply) => {
+    server.on('GET', '/ortu/messages', reply);
+    await openRoom();
+    await advance(3000);
+    expect(screen.getAllByTestId('message-bubble')).toHaveLength(2);
+    expect(screen.getByText('Selamat pagi, Bu.')).toBeTruthy();
+  });
+});
+
+describe('ChatRoomScreen: sending', () => {
+  test('shows the trimmed text at once, posts it for the child, and puts the stored copy in its place', async () => {
+    const answer = deferred<FakeReply>();
+    server.on('POST', '/ortu/messages', () => answer.promise);
+    await openRoom();
+    await send('   Halo  ');
+
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('Mengirim pesan...')).toBeTruthy();
+    const local = listData()[2] as JsonObject;
+    expect(Object.entries(local)).toEqual([
+      ['id', NOW],
+      ['sender', 'parent'],
+      ['sender_name', 'Saya (Orang Tua)'],
+      ['text', 'Halo'],
+      ['time', '09:07'],
+      ['is_auto_reply', false],
+      ['badge', 'Orang Tua'],
+    ]);
+    const bubble = screen.getAllByTestId('message-bubble')[2];
+    expect(within(bubble).getByText('Halo')).toBeTruthy();
+    expect(within(bubble).getByText('09:07')).toBeTruthy();
+    expect(within(bubble).getByLabelText('Terkirim')).toBeTruthy();
+
+    const [request] = sends();
+    expect(request.rawBody).toBe('{"recipient_id":"12","conversation_id":"12","message":"Halo"}');
+    expect(request.query).toEqual({ siswa_id: '7' });
+    expect(request.headers).not.toHaveProperty('x-siswa-id');
+
+    await act(async () =>
+      answer.resolve(ok(undefined, { reply: msg(501, 'Halo', { sender: 'parent', time: '09:08', badge: 'Orang Tua' }) })),
+    );
+    await settle();
+    expect(screen.queryByText('Mengirim pesan...')).toBeNull();
+    expect(screen.getAllByTestId('message-bubble')).toHaveLength(3);
+    expect(screen.getByText('09:08')).toBeTruthy();
+    expect(screen.queryByText('09:07')).toBeNull();
+    expect(field(listData()[2], 'id')).toBe(501);
+  });
+
+  test.each<[string, JsonObject | null, Record<string, string>]>([
+    ['an integer id', { id: 7 }, { siswa_id: '7' }],
+    ['an id written as text', { id: '8' }, { siswa_id: '8' }],
+    ['an id that is no number', { id: 'x8' }, {}],
+    ['no child', null, {}],
+  ])('the child id of the send: %s', async (_, child, query) => {
+    server.on('POST', '/ortu/messages', ok(undefined, { reply: msg(1, 'ok') }));
+    server.on('GET', '/ortu/messages', ok([]));
+    await openRoom({ student: child });
+    await send('Halo');
+    expect(sends()[0].query).toEqual(query);
+    await advance(3000);
+    if (child?.id === '8') expect(polls()[0].headers['x-siswa-id']).toBe('8');
+  });
+
+  test('the keyboard send action sends too; blanks alone send nothing and stay in the field', async () => {
+    server.on('POST', '/ortu/messages', ok(undefined, { reply: msg(501, 'Dari keyboard', { sender: 'parent' }) }));
+    await openRoom();
+    type('    ');
+    fireEvent(input(), 'submitEditing');
+    await send();
+    expect(sends()).toHaveLength(0);
+    expect(input().props.value).toBe('    ');
+    type('Dari keyboard');
+    fireEvent(input(), 'submitEditing');
+    await settle();
+    expect(sends()).toHaveLength(1);
+    expect(screen.getByText('Dari keyboard')).toBeTruthy();
+  });
+
+  test('while a message is being sent, another send does nothing and keeps its text; polls are skipped', async () => {
+    const answer = deferred<FakeReply>();
+    server.on('POST', '/ortu/messages', () => answer.promise);
+    server.on('GET', '/ortu/messages', ok([conversation(12, history)]));
+    await openRoom();
+    await send('Pertama');
+    await send('Kedua');
+    expect(sends()).toHaveLength(1);
+    expect(input().props.value).toBe('Kedua');
+    await advance(9000);
+    expect(polls()).toHaveLength(0);
+    await act(async () => answer.resolve(ok(undefined, { reply: msg(501, 'Pertama', { sender: 'parent' }) })));
+    await settle();
+    await advance(3000);
+    expect(polls()).toHaveLength(1);
+  });
+
+  test('a poll that replaced the list during the send gets the stored copy appended at the end', async () => {
+    const poll = deferred<FakeReply>();
+    const post = deferred<FakeReply>();
+    server.once('GET', '/ortu/messages', () => poll.promise);
+    server.on('POST', '/ortu/messages', () => post.promise);
+    await openRoom();
+    await advance(3000);
+    await send('Halo');
+    await act(async () => poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server'), msg(4, 'Lagi')])])));
+    await settle();
+    expect(screen.queryByText('Halo')).toBeNull();
+    await act(async () => post.resolve(ok(undefined, { reply: msg(501, 'Halo tersimpan', { sender: 'parent' }) })));
+    await settle();
+    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 3, 4, 501]);
+    expect(screen.getByText('Halo tersimpan')).toBeTruthy();
+  });
+});
+
+describe('ChatRoomScreen: a message the server did not confirm', () => {
+  test.each<[string, FakeReply]>([
+    ['no connection', 'network-error'],
+    ['another status', { body: { status: 'error', message: 'Gagal', reply: msg(501, 'x') } }],
+    ['success without a reply', ok()],
+  ])('stays in the list marked as not sent (%s)', async (_, reply) => {
+    server.on('POST', '/ortu/messages', reply);
+    await openRoom();
+    await send('Apakah besok libur?');
+    const bubble = screen.getAllByTestId('message-bubble')[2];
+    expect(within(bubble).getByText('Apakah besok libur?')).toBeTruthy();
+    expect(within(bubble).getByLabelText('Pesan belum terkirim')).toHaveStyle({ color: '#D32F2F' });
+    expect(within(bubble).queryByLabelText('Terkirim')).toBeNull();
+    expect(within(bubble).getByText('Belum terkirim • Ketuk untuk kirim ulang')).toBeTruthy();
+    expect(screen.getByText('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.')).toBeTruthy();
+    expect(screen.queryByText('Mengirim pesan...')).toBeNull();
+    expect(Object.keys(listData()[2] as JsonObject)).toEqual(['id', 'sender', 'sender_name', 'text', 'time', 'is_auto_reply', 'badge']);
+  });
+
+  test('a tap offers to send it again: "Batal" leaves it, "Kirim Ulang" sends the same text afresh', async () => {
+    server.once('POST', '/ortu/messages', 'network-error');
+    await openRoom();
+    await send('Apakah besok libur?');
+    type('Draf baru');
+
+    fireEvent.press(screen.getByLabelText('Pesan belum terkirim. Ketuk untuk kirim ulang'));
+    await settle();
+    expect(screen.getByText('Kirim ulang pesan?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Batal'));
+    await settle();
+    expect(sends()).toHaveLength(1);
+    expect(screen.getByLabelText('Pesan belum terkirim')).toBeTruthy();
+
+    const answer = deferred<FakeReply>();
+    server.on('POST', '/ortu/messages', () => answer.promise);
+    jest.setSystemTime(NOW + 60_000);
+    fireEvent.press(screen.getByLabelText('Pesan belum terkirim. Ketuk untuk kirim ulang'));
+    await settle();
+    fireEvent.press(screen.getByText('Kirim Ulang'));
+    await settle();
+    expect(sends()).toHaveLength(2);
+    expect(sends()[1].rawBody).toBe('{"recipient_id":"12","conversation_id":"12","message":"Apakah besok libur?"}');
+    expect(screen.getAllByText('Apakah besok libur?')).toHaveLength(1);
+    expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
+    expect(screen.getByText('Mengirim pesan...')).toBeTruthy();
+    expect(input().props.value).toBe('Draf baru');
+
+    await act(async () => answer.resolve(ok(undefined, { reply: msg(502, 'Apakah besok libur?', { sender: 'parent', time: '09:08' }) })));
+    await settle();
+    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 502]);
+    expect(within(screen.getAllByTestId('message-bubble')[2]).getByLabelText('Terkirim')).toBeTruthy();
+    expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
+  });
+
+  test('"Kirim Ulang" while another message is being sent sends nothing', async () => {
+    server.once('POST', '/ortu/messages', 'network-error');
+    server.on('POST', '/ortu/messages', () => new Promise(() => {}));
+    await openRoom();
+    await send('Gagal dulu');
+    fireEvent.press(screen.getByLabelText('Pesan belum terkirim. Ketuk untuk kirim ulang'));
+    await settle();
+    await send('Sedang dikirim');
+    fireEvent.press(screen.getByText('Kirim Ulang'));
+    await settle();
+    expect(sends()).toHaveLength(2);
+    expect(screen.getByText('Gagal dulu')).toBeTruthy();
+  });
+
+  test('a later poll with another count replaces the list, and the mark goes with the message', async () => {
+    server.on('POST', '/ortu/messages', 'network-error');
+    await openRoom();
+    await send('Tidak terkirim');
+    server.on('GET', '/ortu/messages', ok([conversation(12, [...history, msg(3, 'a'), msg(4, 'b')])]));
+    await advance(3000);
+    expect(screen.queryByText('Tidak terkirim')).toBeNull();
+    expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
+  });
+});
+
+describe('ChatRoomScreen: photos', () => {
+  const options = { mediaTypes: ['images'], quality: 0.85, exif: true, cameraType: 'back' };
+
+  test.each([
+    ['gallery', 'Lampirkan foto', 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync', { fileName: 'rapor.jpg', uri: 'file:///x/y.jpg' }, '[Lampiran Foto: rapor.jpg] '],
+    ['gallery without a file name', 'Lampirkan foto', 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync', { fileName: null, uri: 'file:///data/cache/IMG_2041.jpg' }, '[Lampiran Foto: IMG_2041.jpg] '],
+    ['camera', 'Ambil foto', 'launchCameraAsync', 'requestCameraPermissionsAsync', { fileName: 'kamera.jpg', uri: 'file:///x/y.jpg' }, '[Foto Kamera: kamera.jpg] '],
+  ] as const)('a photo from the %s replaces the field with its marker', async (_, button, launch, permission, asset, marker) => {
+    picker[launch].mockResolvedValue({ canceled: false, assets: [asset] } as never);
+    await openRoom();
+    type('teks lama');
+    fireEvent.press(screen.getByLabelText(button));
+    await settle();
+    expect(picker[permission]).toHaveBeenCalled();
+    expect(picker[launch]).toHaveBeenCalledWith(options);
+    expect(input().props.value).toBe(marker);
+    expect(sends()).toHaveLength(0);
+  });
+
+  test('cancelling the picker changes nothing', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never);
+    await openRoom();
+    type('teks lama');
+    fireEvent.press(screen.getByLabelText('Lampirkan foto'));
+    await settle();
+    expect(input().props.value).toBe('teks lama');
+    expect(screen.queryByText(/^Gagal/)).toBeNull();
+  });
+
+  test.each([
+    ['the gallery fails', 'Lampirkan foto', () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('x')), 'Gagal membuka galeri foto.'],
+    ['the gallery is refused', 'Lampirkan foto', () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never), 'Gagal membuka galeri foto.'],
+    ['the camera fails', 'Ambil foto', () => picker.launchCameraAsync.mockRejectedValue(new Error('x')), 'Gagal membuka kamera HP.'],
+  ])('when %s the message bar says so and the field keeps its text', async (_, button, arrange, text) => {
+    arrange();
+    await openRoom();
+    type('teks lama');
+    fireEvent.press(screen.getByLabelText(button));
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(input().props.value).toBe('teks lama');
+  });
+
+  test('a photo picked after the room was closed is dropped', async () => {
+    const pick = deferred<ImagePicker.ImagePickerResult>();
+    picker.launchCameraAsync.mockReturnValue(pick.promise);
+    await openRoom();
+    fireEvent.press(screen.getByLabelText('Ambil foto'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await settle();
+    await act(async () => pick.resolve({ canceled: false, assets: [{ fileName: 'a.jpg', uri: 'a.jpg' }] } as never));
+    await settle();
+    expect(currentRoute()).toBe('Test');
+    expect(screen.queryByText(/^Gagal/)).toBeNull();
+  });
+});
