@@ -50,7 +50,7 @@ describe('start-up', () => {
   ])('a saved session with %s opens the shell, whose pages ask for that child', async (_, anak, siswaId) => {
     saveSession(anak === undefined ? { status: 'success' } : { status: 'success', anak_list: anak });
     render(<TalmaParentApp />);
-    expect(await screen.findByText('Beranda')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Beranda' })).toBeTruthy();
     await waitFor(() => expect(server.requestsTo('GET', '/ortu/nilai')).toHaveLength(1));
     expect(server.requestsTo('GET', '/ortu/nilai')[0].headers['x-siswa-id']).toBe(siswaId);
   });
