@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import {
+  deferred,
+  installFakeServer,
+  ok,
+  type FakeReply,
+  type FakeServer,
+} from '../../../../test/fakeServer';
 import { currentRoute, navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 
@@ -28,7 +34,8 @@ async function openCategoryMenu() {
   return screen.findAllByRole('menuitem');
 }
 
-const messageField = () => screen.getByPlaceholderText('Tuliskan masukan atau kritik membangun untuk pihak sekolah...');
+const messageField = () =>
+  screen.getByPlaceholderText('Tuliskan masukan atau kritik membangun untuk pihak sekolah...');
 const send = () => fireEvent.press(screen.getByText('Kirim Feedback Saya'));
 const starIcon = (n: number) => screen.getByTestId(`star-${n}`).findByProps({ color: '#FFC107' }).props.name;
 
@@ -45,7 +52,9 @@ describe('FeedbackScreen: what the parent sees', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect([1, 2, 3, 4, 5].map(starIcon)).toEqual(['star', 'star', 'star', 'star', 'star']);
-    expect(within(screen.getByLabelText('Kategori Masukan')).getByText('Layanan Akademik & KBM')).toBeTruthy();
+    expect(
+      within(screen.getByLabelText('Kategori Masukan')).getByText('Layanan Akademik & KBM'),
+    ).toBeTruthy();
     expect(messageField().props.multiline).toBe(true);
     expect(messageField().props.maxLength).toBeUndefined();
   });
@@ -63,7 +72,9 @@ describe('FeedbackScreen: what the parent sees', () => {
     expect(items.map((item) => item.props.accessibilityLabel)).toEqual(options);
     fireEvent.press(screen.getByText('Kedisiplinan & Pelayanan Guru'));
     await waitFor(() => expect(screen.queryByText('Sistem Aplikasi TALMA')).toBeNull());
-    expect(within(screen.getByLabelText('Kategori Masukan')).getByText('Kedisiplinan & Pelayanan Guru')).toBeTruthy();
+    expect(
+      within(screen.getByLabelText('Kategori Masukan')).getByText('Kedisiplinan & Pelayanan Guru'),
+    ).toBeTruthy();
   });
 });
 
@@ -87,7 +98,9 @@ describe('FeedbackScreen: sending', () => {
     send();
     await screen.findByText('Feedback Terkirim!');
     const [request] = server.requestsTo('POST', '/ortu/feedback');
-    expect(request.rawBody).toBe('{"rating":5,"kategori":"Layanan Akademik & KBM","pesan":"Guru sangat membantu."}');
+    expect(request.rawBody).toBe(
+      '{"rating":5,"kategori":"Layanan Akademik & KBM","pesan":"Guru sangat membantu."}',
+    );
     expect(request.query).toEqual({});
     expect(request.headers).toEqual({
       'content-type': 'application/json',
@@ -100,7 +113,13 @@ describe('FeedbackScreen: sending', () => {
     server.on('POST', '/ortu/feedback', ok());
     await openFeedback();
     fireEvent.press(screen.getByLabelText('Bintang 2'));
-    expect([1, 2, 3, 4, 5].map(starIcon)).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
+    expect([1, 2, 3, 4, 5].map(starIcon)).toEqual([
+      'star',
+      'star',
+      'star-outline',
+      'star-outline',
+      'star-outline',
+    ]);
     fireEvent.press(screen.getByLabelText('Bintang 4'));
     expect([1, 2, 3, 4, 5].map(starIcon)).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
     await openCategoryMenu();
@@ -114,32 +133,59 @@ describe('FeedbackScreen: sending', () => {
   });
 
   test.each([
-    ['the server message', ok(undefined, { message: 'Masukan Anda sudah kami terima.' }), 'Masukan Anda sudah kami terima.'],
-    ['the thank-you text without a message', ok(), 'Terima kasih atas masukan Anda untuk peningkatan layanan sekolah.'],
-    ['the thank-you text for a null message', ok(undefined, { message: null }), 'Terima kasih atas masukan Anda untuk peningkatan layanan sekolah.'],
-  ])('success shows the dialog with %s, clears the message and "Selesai" leaves the page', async (_, reply, text) => {
-    server.on('POST', '/ortu/feedback', reply);
-    await openFeedback();
-    fireEvent.press(screen.getByLabelText('Bintang 3'));
-    fireEvent.changeText(messageField(), 'Terima kasih');
-    send();
-    expect(await screen.findByText('Feedback Terkirim!')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(messageField().props.value).toBe('');
-    expect(starIcon(4)).toBe('star-outline');
-    expect(stackRoutes()).toEqual(['Test', 'Feedback']);
-    fireEvent.press(screen.getByText('Selesai'));
-    await waitFor(() => expect(currentRoute()).toBe('Test'));
-    expect(stackRoutes()).toEqual(['Test']);
-    expect(screen.queryByText('Feedback Terkirim!')).toBeNull();
-  });
+    [
+      'the server message',
+      ok(undefined, { message: 'Masukan Anda sudah kami terima.' }),
+      'Masukan Anda sudah kami terima.',
+    ],
+    [
+      'the thank-you text without a message',
+      ok(),
+      'Terima kasih atas masukan Anda untuk peningkatan layanan sekolah.',
+    ],
+    [
+      'the thank-you text for a null message',
+      ok(undefined, { message: null }),
+      'Terima kasih atas masukan Anda untuk peningkatan layanan sekolah.',
+    ],
+  ])(
+    'success shows the dialog with %s, clears the message and "Selesai" leaves the page',
+    async (_, reply, text) => {
+      server.on('POST', '/ortu/feedback', reply);
+      await openFeedback();
+      fireEvent.press(screen.getByLabelText('Bintang 3'));
+      fireEvent.changeText(messageField(), 'Terima kasih');
+      send();
+      expect(await screen.findByText('Feedback Terkirim!')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(messageField().props.value).toBe('');
+      expect(starIcon(4)).toBe('star-outline');
+      expect(stackRoutes()).toEqual(['Test', 'Feedback']);
+      fireEvent.press(screen.getByText('Selesai'));
+      await waitFor(() => expect(currentRoute()).toBe('Test'));
+      expect(stackRoutes()).toEqual(['Test']);
+      expect(screen.queryByText('Feedback Terkirim!')).toBeNull();
+    },
+  );
 
   test.each<[string, FakeReply, string]>([
-    ['the server message', { status: 422, body: { status: 'error', message: 'Pesan terlalu pendek.' } }, 'Pesan terlalu pendek.'],
+    [
+      'the server message',
+      { status: 422, body: { status: 'error', message: 'Pesan terlalu pendek.' } },
+      'Pesan terlalu pendek.',
+    ],
     ['the fallback without a message', { body: { status: 'gagal' } }, 'Gagal mengirim feedback.'],
-    ['the fallback for a "Success" of another case', { body: { status: 'Success', message: 42 } }, 'Gagal mengirim feedback.'],
+    [
+      'the fallback for a "Success" of another case',
+      { body: { status: 'Success', message: 42 } },
+      'Gagal mengirim feedback.',
+    ],
     ['the connection message without a network', 'network-error', 'Gagal terhubung ke server.'],
-    ['the connection message for an HTML page', { status: 500, body: '<html>error</html>', contentType: 'text/html' }, 'Gagal terhubung ke server.'],
+    [
+      'the connection message for an HTML page',
+      { status: 500, body: '<html>error</html>', contentType: 'text/html' },
+      'Gagal terhubung ke server.',
+    ],
   ])('a failure shows %s and keeps the form', async (_, reply, text) => {
     server.on('POST', '/ortu/feedback', reply);
     await openFeedback();

@@ -62,12 +62,17 @@ export function FeedbackScreen() {
     setBusy(false);
     if (field(answer, 'status') === 'success') {
       setPesan('');
-      void CustomSuccessDialog.show(dialogs, 'Feedback Terkirim!', shownText(field(answer, 'message')) ?? THANK_YOU, {
-        // Leaves only this page, and only while it is still open.
-        onConfirm: () => {
-          if (isMounted()) navigation.goBack();
+      void CustomSuccessDialog.show(
+        dialogs,
+        'Feedback Terkirim!',
+        shownText(field(answer, 'message')) ?? THANK_YOU,
+        {
+          // Leaves only this page, and only while it is still open.
+          onConfirm: () => {
+            if (isMounted()) navigation.goBack();
+          },
         },
-      });
+      );
       return;
     }
     messageBar.show(shownText(field(answer, 'message')) ?? SEND_FAILED);
@@ -85,7 +90,9 @@ export function FeedbackScreen() {
             <Text style={styles.heading} accessibilityRole="header">
               Saran & Kepuasan
             </Text>
-            <Text style={styles.subheading}>Masukan Anda sangat berharga untuk kemajuan pendidikan anak.</Text>
+            <Text style={styles.subheading}>
+              Masukan Anda sangat berharga untuk kemajuan pendidikan anak.
+            </Text>
           </View>
         </View>
 
@@ -102,7 +109,11 @@ export function FeedbackScreen() {
                 accessibilityState={{ selected: n === rating, checked: n === rating }}
                 testID={`star-${n}`}
               >
-                <MaterialCommunityIcons name={n <= rating ? 'star' : 'star-outline'} size={38} color={STAR_COLOR} />
+                <MaterialCommunityIcons
+                  name={n <= rating ? 'star' : 'star-outline'}
+                  size={38}
+                  color={STAR_COLOR}
+                />
               </Pressable>
             ))}
           </View>

@@ -181,22 +181,28 @@ export const ImageRatioCropperDialog = {
 function placementGesture(side: number, setMatrix: Dispatch<SetStateAction<Matrix4>>) {
   // The pinch's focal point at its previous step, so a moving pinch also carries the image along.
   let focal = { x: 0, y: 0 };
+  const move = (dx: number, dy: number) =>
+    setMatrix((m) => limitTranslation(translateMatrix(m, dx, dy), side));
+  const zoom = (factor: number, from: { x: number; y: number }, to: { x: number; y: number }) =>
+    setMatrix((m) => limitTranslation(pinchMatrix(m, factor, from, to), side));
+  // onChange reports the steps after activation; onStart brings in the way travelled before it.
   const pan = Gesture.Pan()
     .runOnJS(true)
     .maxPointers(1)
     .withTestId('cropper-pan')
-    .onChange((e) => setMatrix((m) => limitTranslation(translateMatrix(m, e.changeX, e.changeY), side)));
+    .onStart((e) => move(e.translationX, e.translationY))
+    .onChange((e) => move(e.changeX, e.changeY));
   const pinch = Gesture.Pinch()
     .runOnJS(true)
     .withTestId('cropper-pinch')
     .onStart((e) => {
       focal = { x: e.focalX, y: e.focalY };
+      zoom(e.scale, focal, focal);
     })
     .onChange((e) => {
       const from = focal;
-      const to = { x: e.focalX, y: e.focalY };
-      focal = to;
-      setMatrix((m) => limitTranslation(pinchMatrix(m, e.scaleChange, from, to), side));
+      focal = { x: e.focalX, y: e.focalY };
+      zoom(e.scaleChange, from, focal);
     });
   return Gesture.Simultaneous(pan, pinch);
 }
@@ -243,18 +249,20 @@ function CropperPreview({
             style={styles.closeButton}
           />
         </View>
-        <Text style={styles.instruction}>Geser (drag) foto & gunakan slider zoom di bawah untuk mengepaskan</Text>
+        <Text style={styles.instruction}>
+          Geser (drag) foto & gunakan slider zoom di bawah untuk mengepaskan
+        </Text>
 
         <View style={[styles.glow, { width: side, height: side, borderRadius: side / 2 }]}>
-          <View
-            style={[styles.frame, { borderRadius: side / 2 }]}
-            accessibilityLabel="Pratinjau foto profil"
-          >
+          <View style={[styles.frame, { borderRadius: side / 2 }]} accessibilityLabel="Pratinjau foto profil">
             <GestureDetector gesture={gesture}>
               <View style={styles.viewport} testID="cropper-viewport" collapsable={false}>
                 <View
                   testID="cropper-image-layer"
-                  style={[styles.imageLayer, { width: inner, height: inner, transform: transformFor(matrix) }]}
+                  style={[
+                    styles.imageLayer,
+                    { width: inner, height: inner, transform: transformFor(matrix) },
+                  ]}
                 >
                   <Image
                     source={{ uri: dataUri }}

@@ -48,7 +48,7 @@ export async function showPhotoSourcePicker(
 function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+    <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="photo-source-sheet">
       <View style={styles.handle} />
       <Text style={styles.title} accessibilityRole="header">
         Pilih Sumber Foto Profil

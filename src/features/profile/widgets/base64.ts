@@ -52,12 +52,7 @@ export function encodeBase64(bytes: Uint8Array): string {
     const high = (group >>> 12) << 1;
     const low = (group & 4095) << 1;
     parts.push(
-      String.fromCharCode(
-        PAIR_CODES[high],
-        PAIR_CODES[high + 1],
-        rest === 2 ? PAIR_CODES[low] : PAD,
-        PAD,
-      ),
+      String.fromCharCode(PAIR_CODES[high], PAIR_CODES[high + 1], rest === 2 ? PAIR_CODES[low] : PAD, PAD),
     );
   }
   return parts.join('');
