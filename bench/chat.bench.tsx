@@ -1,0 +1,131 @@
+/**
+ * A long conversation under polling: 20 poll answers with the same number of messages (texts changed on
+ * the server, as the count rule ignores them), then one with a message more. Prints the time per tick
+ * and shows, with a Profiler around the room and a counter on the bubbles, that an unchanged answer
+ * draws nothing.
+ *
+ *   npx jest --config bench/jest.config.js bench/chat.bench.tsx
+ */
+import { act, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { encodeJson, type JsonObject } from '../src/core/json';
+import { ChatRoomScreen } from '../src/features/pesan/screens/ChatRoomScreen';
+import { installFakeServer } from '../test/fakeServer';
+import { renderWithProviders } from '../test/render';
+
+const mockBubbleRenders = { count: 0 };
+jest.mock('../src/features/pesan/widgets/MessageBubble', () => {
+  const React = require('react');
+  const actual = jest.requireActual('../src/features/pesan/widgets/MessageBubble');
+  // Same memo rule as the real bubble: a render here is a render of the real one.
+  const Counted = React.memo((props: object) => {
+    mockBubbleRenders.count++;
+    return React.createElement(actual.MessageBubble, props);
+  });
+  return { ...actual, MessageBubble: Counted };
+});
+
+const MESSAGES = 2000;
+const UNCHANGED_TICKS = 20;
+const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
+
+function messages(count: number, version: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    sender: i % 3 === 0 ? 'parent' : 'guru',
+    sender_name: i % 3 === 0 ? 'Siti Rahmawati' : 'Bapak Yoga',
+    text: `Pesan ke-${i + 1} tentang jadwal remedial dan kegiatan sekolah (versi ${version}).`,
+    time: `${String(7 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+    is_auto_reply: i % 10 === 5,
+    badge: i % 3 === 0 ? 'Orang Tua' : 'Wali Kelas XI TKJ 2',
+  }));
+}
+
+/** The answer body as the server sends it, encoded once so the tick measures the app's own work. */
+function answer(count: number, version: number): string {
+  return encodeJson({
+    status: 'success',
+    data: [{ id: 12, name: 'Bapak Yoga', messages: messages(count, version) }],
+  });
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+  });
+}
+
+test('polling a 2,000-message room', async () => {
+  // The clock of the measurements stays real; the poll timer is driven by hand.
+  jest.useFakeTimers({ doNotFake: ['performance'] });
+  const server = installFakeServer();
+  let commits = 0;
+  renderWithProviders(
+    <Profiler id="chat-room" onRender={() => commits++}>
+      <ChatRoomScreen
+        conversationId="12"
+        partnerName="Bapak Yoga"
+        partnerRole="Wali Kelas XI TKJ 2"
+        initialMessages={messages(MESSAGES, 0)}
+        student={{ id: 7 }}
+      />
+    </Profiler>,
+  );
+  await settle();
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  await settle();
+  const shownAtStart = screen.getAllByTestId('message-bubble').length;
+
+  const unchanged: number[] = [];
+  let unchangedCommits = 0;
+  let unchangedBubbles = 0;
+  for (let tick = 1; tick <= UNCHANGED_TICKS; tick++) {
+    server.on('GET', '/ortu/messages', { body: answer(MESSAGES, tick) });
+    commits = 0;
+    mockBubbleRenders.count = 0;
+    const start = performance.now();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await settle();
+    unchanged.push(performance.now() - start);
+    unchangedCommits += commits;
+    unchangedBubbles += mockBubbleRenders.count;
+  }
+
+  server.on('GET', '/ortu/messages', { body: answer(MESSAGES + 1, 99) });
+  commits = 0;
+  mockBubbleRenders.count = 0;
+  const start = performance.now();
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  await settle();
+  const replacing = performance.now() - start;
+  const replacingCommits = commits;
+  const replacingBubbles = mockBubbleRenders.count;
+
+  expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(UNCHANGED_TICKS + 1);
+  const mean = unchanged.reduce((a, b) => a + b, 0) / unchanged.length;
+  const sorted = [...unchanged].sort((a, b) => a - b);
+  console.log(
+    [
+      `chat room, ${MESSAGES} messages (${shownAtStart} bubbles drawn by the virtualised list)`,
+      `unchanged tick: mean ${mean.toFixed(2)} ms, median ${sorted[sorted.length >> 1].toFixed(2)} ms, ` +
+        `max ${sorted[sorted.length - 1].toFixed(2)} ms over ${UNCHANGED_TICKS} ticks; ` +
+        `${unchangedCommits} commits, ${unchangedBubbles} bubble renders`,
+      `replacing tick (${MESSAGES + 1} messages): ${replacing.toFixed(2)} ms; ` +
+        `${replacingCommits} commits, ${replacingBubbles} bubble renders`,
+    ].join('\n'),
+  );
+
+  // An answer with the same count draws nothing at all; the one with a new message does.
+  expect(unchangedCommits).toBe(0);
+  expect(unchangedBubbles).toBe(0);
+  expect(replacingCommits).toBeGreaterThan(0);
+  expect(replacingBubbles).toBeGreaterThan(0);
+  jest.useRealTimers();
+});
