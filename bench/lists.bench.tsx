@@ -3,7 +3,7 @@
  * the fake server), then filtered. The list is virtualised, so drawing should cost about the same for
  * both; only decoding the answer grows with its size.
  *
- *   npx jest -c bench/jest.config.js
+ *   npx jest -c bench/jest.config.js --runInBand bench/lists.bench.tsx
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
