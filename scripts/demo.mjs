@@ -46,17 +46,21 @@ if (args.has('--reset')) {
 
 if (!args.has('--no-build')) {
   console.log(`Building the web app against ${apiBase} …`);
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', path.relative(root, webDir) || 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: apiBase,
-      // Expo's online checks cannot reach anything here, and nobody answers prompts.
-      EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
-      CI: process.env.CI ?? '1',
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', path.relative(root, webDir) || 'dist'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: apiBase,
+        // Expo's online checks cannot reach anything here, and nobody answers prompts.
+        EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+        CI: process.env.CI ?? '1',
+      },
     },
-  });
+  );
   if (build.status !== 0) {
     const existing = fs.existsSync(path.join(webDir, 'index.html'));
     console.warn(
@@ -67,8 +71,9 @@ if (!args.has('--no-build')) {
 }
 
 const origins = new Set([
-  ...(process.env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean) ??
-    ['http://localhost:8081', 'http://127.0.0.1:8081']),
+  ...(process.env.CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean) ?? ['http://localhost:8081', 'http://127.0.0.1:8081']),
   // The build calls localhost; allow the same page opened as 127.0.0.1 too.
   `http://localhost:${port}`,
   `http://127.0.0.1:${port}`,

@@ -7,7 +7,14 @@ import autocannon from 'autocannon';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 
-interface Row { name: string; rps: number; p50: number; p99: number; non2xx: number; errors: number }
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
 
 async function run(name: string, url: string, headers: Record<string, string> = {}): Promise<Row> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
@@ -22,8 +29,12 @@ async function run(name: string, url: string, headers: Record<string, string> = 
 }
 
 async function main(): Promise<void> {
-  if (!Number.isFinite(SECONDS) || SECONDS <= 0 || SECONDS > 120) throw new Error('BENCH_SECONDS must be 1..120');
-  const child = fork(path.join(__dirname, 'serve.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  if (!Number.isFinite(SECONDS) || SECONDS <= 0 || SECONDS > 120)
+    throw new Error('BENCH_SECONDS must be 1..120');
+  const child = fork(path.join(__dirname, 'serve.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
   try {
     const base = await new Promise<string>((resolve, reject) => {
       child.once('message', (m: { url: string }) => resolve(m.url));
@@ -42,7 +53,9 @@ async function main(): Promise<void> {
       'Content-Type': 'application/json',
     };
 
-    process.stdout.write(`Loopback load test: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, against ${base}\n`);
+    process.stdout.write(
+      `Loopback load test: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, against ${base}\n`,
+    );
     // Warm up the JIT and the page cache before measuring.
     await autocannon({ url: `${base}/api/v1/ortu/dashboard`, connections: 10, amount: 2000, headers });
 
@@ -55,13 +68,20 @@ async function main(): Promise<void> {
     const table = [
       ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'of ceiling', 'non-2xx', 'errors'],
       ...rows.map((r) => [
-        r.name, r.rps.toFixed(0), String(r.p50), String(r.p99), `${((r.rps / ceiling) * 100).toFixed(0)} %`,
-        String(r.non2xx), String(r.errors),
+        r.name,
+        r.rps.toFixed(0),
+        String(r.p50),
+        String(r.p99),
+        `${((r.rps / ceiling) * 100).toFixed(0)} %`,
+        String(r.non2xx),
+        String(r.errors),
       ]),
     ];
     const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
     for (const row of table) {
-      process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')}\n`);
+      process.stdout.write(
+        `${row.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')}\n`,
+      );
     }
     if (rows.some((r) => r.non2xx > 0 || r.errors > 0)) {
       process.stdout.write('Some requests failed: the figures above are not valid.\n');

@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   };
-  process.on('message', (m) => { if (m === 'stop') void stop(); });
+  process.on('message', (m) => {
+    if (m === 'stop') void stop();
+  });
   process.on('disconnect', () => void stop());
   process.send?.({ url: server.url });
 }

@@ -61,7 +61,9 @@ const CORS_HEADERS = 'Authorization, Content-Type, Accept, X-Siswa-Id';
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ? () => options.now!().getTime() : () => Date.now();
-  const storageDir = path.resolve(options.storageDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-storage-')));
+  const storageDir = path.resolve(
+    options.storageDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-storage-')),
+  );
   fs.mkdirSync(storageDir, { recursive: true });
 
   const db = openDatabase(options.dbPath ?? ':memory:', {
@@ -128,14 +130,17 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   app.get('/api/v1/health', async () => ({ status: 'success' }));
   await authRoutes(app, ctx);
-  await app.register(async (ortu) => {
-    ortu.addHook('onRequest', requireSession(ctx));
-    await recordRoutes(ortu, ctx);
-    await messageRoutes(ortu, ctx);
-    await chatbotRoutes(ortu, ctx);
-    await feedbackRoutes(ortu, ctx);
-    await profileRoutes(ortu, ctx);
-  }, { prefix: '/api/v1/ortu' });
+  await app.register(
+    async (ortu) => {
+      ortu.addHook('onRequest', requireSession(ctx));
+      await recordRoutes(ortu, ctx);
+      await messageRoutes(ortu, ctx);
+      await chatbotRoutes(ortu, ctx);
+      await feedbackRoutes(ortu, ctx);
+      await profileRoutes(ortu, ctx);
+    },
+    { prefix: '/api/v1/ortu' },
+  );
   await storageRoutes(app, ctx);
 
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
@@ -146,8 +151,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith('/api/') && !pathname.startsWith('/storage/');
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/storage/');
     // The web app routes on the client: any other page address gets its shell.
     if (serveWeb && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return fail(reply, 404, TEXT.notFound);
@@ -172,8 +179,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port ?? 0;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
     port,

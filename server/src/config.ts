@@ -35,14 +35,17 @@ export interface Settings extends ServerOptions {
 /** Server settings from the environment; relative paths are taken from the repository root. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const origins = text(env, 'CORS_ORIGINS', DEFAULTS.corsOrigins.join(','))
-    .split(',').map((o) => o.trim()).filter(Boolean);
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', DEFAULTS.host),
     dbPath: fromRoot(text(env, 'SCHOOL_DB', '.data/school.db')),
     storageDir: fromRoot(text(env, 'STORAGE_DIR', '.data/storage')),
     webDir: fromRoot(text(env, 'WEB_DIR', 'dist')),
-    demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : DEFAULTS.demoPassword,
+    demoPassword:
+      env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : DEFAULTS.demoPassword,
     autoReplyDelayMs: integer(env, 'AUTO_REPLY_DELAY_MS', DEFAULTS.autoReplyDelayMs, 0, 24 * 3_600_000),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours, 1, 24 * 365),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures, 1, 1000),

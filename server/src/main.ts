@@ -11,7 +11,11 @@ function signInTable(password: string): string {
   });
   const head = ['Email', 'Username', 'No. HP', 'Kata sandi', 'Anak'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
+  const line = (cells: string[]): string =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
@@ -34,25 +38,30 @@ async function main(): Promise<void> {
   };
   const web = fs.existsSync(path.join(settings.webDir, 'index.html'));
 
-  process.stdout.write([
-    '',
-    `LUMORA demo school-data server: ${server.url}`,
-    `  API       ${server.url}/api/v1`,
-    `  Web app   ${web ? `${server.url}/  (from ${rel(settings.webDir)})` : `not served (no ${rel(settings.webDir)}/index.html)`}`,
-    `  Database  ${rel(settings.dbPath)}${fresh ? ' (new, seeded: SMKN 1 Lirang)' : ''}`,
-    `  Uploads   ${rel(settings.storageDir)}`,
-    '',
-    'Demo sign-ins (identifier: email, username or phone):',
-    signInTable(settings.demoPassword),
-    '',
-  ].join('\n') + '\n');
+  process.stdout.write(
+    [
+      '',
+      `LUMORA demo school-data server: ${server.url}`,
+      `  API       ${server.url}/api/v1`,
+      `  Web app   ${web ? `${server.url}/  (from ${rel(settings.webDir)})` : `not served (no ${rel(settings.webDir)}/index.html)`}`,
+      `  Database  ${rel(settings.dbPath)}${fresh ? ' (new, seeded: SMKN 1 Lirang)' : ''}`,
+      `  Uploads   ${rel(settings.storageDir)}`,
+      '',
+      'Demo sign-ins (identifier: email, username or phone):',
+      signInTable(settings.demoPassword),
+      '',
+    ].join('\n') + '\n',
+  );
 
   let closing = false;
   const stop = (signal: string): void => {
     if (closing) return;
     closing = true;
     process.stdout.write(`\n${signal}: stopping…\n`);
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

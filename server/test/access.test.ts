@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BUDI, client, count, SITI, startTestServer, type Answer, type Client, type TestServer } from './helpers';
+import {
+  BUDI,
+  client,
+  count,
+  SITI,
+  startTestServer,
+  type Answer,
+  type Client,
+  type TestServer,
+} from './helpers';
 
 const FORBIDDEN = { status: 'error', message: 'Anda tidak memiliki akses ke data siswa ini.' };
 const BAD_ID = { status: 'error', message: 'ID siswa tidak valid.' };
@@ -15,10 +24,24 @@ const CHILD_SCOPED: [string, Call][] = [
   ['GET /ortu/catatan', (api, token, id) => api.get('/ortu/catatan', { token, siswaId: id })],
   ['GET /ortu/nilai', (api, token, id) => api.get('/ortu/nilai', { token, siswaId: id })],
   ['GET /ortu/messages', (api, token, id) => api.get('/ortu/messages', { token, siswaId: id })],
-  ['POST /ortu/messages', (api, token, id) =>
-    api.post('/ortu/messages', { recipient_id: 'wali_kelas', conversation_id: 'wali_kelas', message: 'Halo' }, { token, siswaId: id })],
-  ['POST /ortu/chatbot/query', (api, token, id) =>
-    api.post('/ortu/chatbot/query', { query: 'Siapa Wali Kelas anak saya?', siswa_id: typeof id === 'number' ? id : Number(id) }, { token })],
+  [
+    'POST /ortu/messages',
+    (api, token, id) =>
+      api.post(
+        '/ortu/messages',
+        { recipient_id: 'wali_kelas', conversation_id: 'wali_kelas', message: 'Halo' },
+        { token, siswaId: id },
+      ),
+  ],
+  [
+    'POST /ortu/chatbot/query',
+    (api, token, id) =>
+      api.post(
+        '/ortu/chatbot/query',
+        { query: 'Siapa Wali Kelas anak saya?', siswa_id: typeof id === 'number' ? id : Number(id) },
+        { token },
+      ),
+  ],
 ];
 
 describe("another parent's child", () => {
@@ -60,13 +83,16 @@ describe("another parent's child", () => {
     });
   }
 
-  test('each of a parent\'s children is reachable, and their records differ', async () => {
+  test("each of a parent's children is reachable, and their records differ", async () => {
     const [dimas, nadia] = budi.children.map((c) => c.id);
     const a = await api.get('/ortu/nilai', { token: budi.token, siswaId: dimas });
     const b = await api.get('/ortu/nilai', { token: budi.token, siswaId: nadia });
     assert.equal(a.status, 200);
     assert.equal(b.status, 200);
-    assert.notDeepEqual(a.body.data.map((g: any) => g.id), b.body.data.map((g: any) => g.id));
+    assert.notDeepEqual(
+      a.body.data.map((g: any) => g.id),
+      b.body.data.map((g: any) => g.id),
+    );
   });
 });
 
@@ -95,7 +121,11 @@ describe('malformed child ids', () => {
 
   test('POST /ortu/chatbot/query: the body id must be a JSON integer of at least 1', async () => {
     for (const siswa_id of ['1', 1.5, 0, -3, null, true, [1]]) {
-      const res = await api.post('/ortu/chatbot/query', { query: 'Apa nilai akademik terbaru?', siswa_id }, { token });
+      const res = await api.post(
+        '/ortu/chatbot/query',
+        { query: 'Apa nilai akademik terbaru?', siswa_id },
+        { token },
+      );
       assert.equal(res.status, 400, `${JSON.stringify(siswa_id)}: ${res.text}`);
       assert.equal(res.body.status, 'error');
       assert.equal(typeof res.body.message, 'string');

@@ -2,12 +2,23 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import {
-  AGUS, BUDI, client, PASSWORD, queryDb, SITI, startTestServer, type Client, type TestServer,
+  AGUS,
+  BUDI,
+  client,
+  PASSWORD,
+  queryDb,
+  SITI,
+  startTestServer,
+  type Client,
+  type TestServer,
 } from './helpers';
 
 const SESSION_EXPIRED = { status: 'error', message: 'Sesi berakhir, silakan masuk kembali.' };
 const LOGIN_FAILED = { status: 'error', message: 'Email/username atau kata sandi salah.' };
-const THROTTLED = { status: 'error', message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.' };
+const THROTTLED = {
+  status: 'error',
+  message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
+};
 
 describe('sign-in', () => {
   let server: TestServer;
@@ -61,7 +72,11 @@ describe('sign-in', () => {
 
   const refused: [string, unknown, number][] = [
     ['wrong password', { username: BUDI, email: BUDI, password: 'salah-sandi' }, 401],
-    ['unknown account', { username: 'nobody@lumora.sch.id', email: 'nobody@lumora.sch.id', password: PASSWORD }, 401],
+    [
+      'unknown account',
+      { username: 'nobody@lumora.sch.id', email: 'nobody@lumora.sch.id', password: PASSWORD },
+      401,
+    ],
     ['password in other letter case', { username: BUDI, email: BUDI, password: PASSWORD.toUpperCase() }, 401],
   ];
   for (const [label, body, status] of refused) {
@@ -87,7 +102,8 @@ describe('sign-in', () => {
   test('stores only a sha256 digest of the token, with an expiry', async () => {
     const { token } = await api.signIn(SITI);
     const rows = queryDb<{ token_hash: string; expires_at: number; created_at: number }>(
-      server.dbPath, 'SELECT token_hash, created_at, expires_at FROM auth_tokens',
+      server.dbPath,
+      'SELECT token_hash, created_at, expires_at FROM auth_tokens',
     );
     const digest = createHash('sha256').update(token).digest('hex');
     const row = rows.find((r) => r.token_hash === digest);
@@ -99,7 +115,8 @@ describe('sign-in', () => {
   test('stores passwords as salted scrypt hashes', async () => {
     const hashes = queryDb<{ password_hash: string }>(server.dbPath, 'SELECT password_hash FROM parents');
     assert.equal(hashes.length, 3);
-    for (const { password_hash } of hashes) assert.match(password_hash, /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
+    for (const { password_hash } of hashes)
+      assert.match(password_hash, /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
     assert.equal(new Set(hashes.map((h) => h.password_hash)).size, 3, 'same password, different salts');
     assert.ok(!hashes.some((h) => h.password_hash.includes(PASSWORD)));
   });
@@ -171,9 +188,10 @@ describe('bearer tokens', () => {
   for (const [method, pathname, body] of protectedRoutes) {
     test(`${method} ${pathname} needs a live token`, async () => {
       for (const [label, headers] of badHeaders) {
-        const res = method === 'GET'
-          ? await api.get(pathname, { headers })
-          : await api.post(pathname, body, { headers });
+        const res =
+          method === 'GET'
+            ? await api.get(pathname, { headers })
+            : await api.post(pathname, body, { headers });
         assert.equal(res.status, 401, `${label}: ${res.text}`);
         assert.deepEqual(res.body, SESSION_EXPIRED, label);
       }

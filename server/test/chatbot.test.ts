@@ -12,7 +12,11 @@ describe('the assistant', () => {
   let nadia: number;
 
   const ask = async (query: string, siswa_id?: number, as = token): Promise<string> => {
-    const res = await api.post('/ortu/chatbot/query', siswa_id === undefined ? { query } : { query, siswa_id }, { token: as });
+    const res = await api.post(
+      '/ortu/chatbot/query',
+      siswa_id === undefined ? { query } : { query, siswa_id },
+      { token: as },
+    );
     assert.equal(res.status, 200, res.text);
     assert.equal(res.body.status, 'success');
     assert.equal(typeof res.body.reply, 'string');
@@ -34,7 +38,10 @@ describe('the assistant', () => {
       const today = (await api.get('/ortu/dashboard', { token, siswaId: id })).body.data.presensi_hari_ini;
       assert.ok(today.sesi.length > 0);
       for (const s of today.sesi) {
-        assert.ok(reply.includes(`Sesi ${s.sesi_ke} (${s.jam_mulai}) ${s.mapel}: ${s.label}`), `${reply}\nlacks session ${s.sesi_ke}`);
+        assert.ok(
+          reply.includes(`Sesi ${s.sesi_ke} (${s.jam_mulai}) ${s.mapel}: ${s.label}`),
+          `${reply}\nlacks session ${s.sesi_ke}`,
+        );
       }
       const recorded = today.sesi.filter((s: any) => s.status !== null).length;
       assert.ok(reply.includes(`${recorded} dari ${today.sesi.length} sesi`), reply);
@@ -56,7 +63,8 @@ describe('the assistant', () => {
     assert.ok(reply.includes(`rata-rata ${angka(avg)}`), reply);
     const remedial = grades.filter((g) => g.status === 'REMEDIAL');
     assert.ok(remedial.length > 0);
-    for (const g of remedial) assert.ok(reply.includes(`${g.mapel} (${angka(g.nilai_akhir)}, KKM ${angka(g.kkm)})`), reply);
+    for (const g of remedial)
+      assert.ok(reply.includes(`${g.mapel} (${angka(g.nilai_akhir)}, KKM ${angka(g.kkm)})`), reply);
     const passedByRemedial = grades.find((g) => g.status === 'TUNTAS' && g.nilai_akhir < g.kkm);
     assert.ok(!reply.includes(`${passedByRemedial.mapel} (`), 'a remedial pass is not listed as remedial');
   });
@@ -71,8 +79,9 @@ describe('the assistant', () => {
   test("the child's homeroom teacher, the one the parent can message", async () => {
     for (const id of [dimas, nadia]) {
       const reply = await ask('Siapa Wali Kelas anak saya?', id);
-      const wali = (await api.get('/ortu/messages', { token, siswaId: id })).body.data
-        .find((c: any) => c.role.startsWith('Wali Kelas'));
+      const wali = (await api.get('/ortu/messages', { token, siswaId: id })).body.data.find((c: any) =>
+        c.role.startsWith('Wali Kelas'),
+      );
       assert.ok(reply.includes(wali.name), `${reply} / ${wali.name}`);
     }
   });
@@ -83,14 +92,23 @@ describe('the assistant', () => {
 
   test('other questions get a helpful list of what it can answer', async () => {
     const reply = await ask('Kapan jadwal libur kenaikan kelas tahun depan?', dimas);
-    for (const topic of ['presensi hari ini', 'keterlambatan', 'nilai akademik', 'pengumuman', 'Wali Kelas']) {
+    for (const topic of [
+      'presensi hari ini',
+      'keterlambatan',
+      'nilai akademik',
+      'pengumuman',
+      'Wali Kelas',
+    ]) {
       assert.ok(reply.includes(topic), `${reply} lacks ${topic}`);
     }
   });
 
   test('a parent without children still gets the announcements', async () => {
     const agus = (await api.signIn(AGUS)).token;
-    assert.match(await ask('Bagaimana presensi hari ini?', undefined, agus), /belum terhubung dengan data siswa/);
+    assert.match(
+      await ask('Bagaimana presensi hari ini?', undefined, agus),
+      /belum terhubung dengan data siswa/,
+    );
     assert.match(await ask('Ada pengumuman sekolah terbaru?', undefined, agus), /^Pengumuman terbaru/);
   });
 

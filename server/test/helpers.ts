@@ -27,7 +27,9 @@ export interface TestServer {
 }
 
 /** A server on 127.0.0.1, a free port and a fresh database in a temporary folder. */
-export async function startTestServer(options: ServerOptions & { at?: number; dir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: ServerOptions & { at?: number; dir?: string } = {},
+): Promise<TestServer> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
   const clock = new Clock(options.at ?? WEDNESDAY_1020_WIB);
   const dbPath = options.dbPath ?? path.join(dir, 'school.db');
@@ -104,7 +106,10 @@ export function client(base: string) {
       return this.post('/auth/login', { username: identifier, email: identifier, password });
     },
     /** Signs in and returns the token and the children, failing loudly otherwise. */
-    async signIn(identifier: string, password: string = PASSWORD): Promise<{ token: string; children: any[] }> {
+    async signIn(
+      identifier: string,
+      password: string = PASSWORD,
+    ): Promise<{ token: string; children: any[] }> {
       const res = await this.login(identifier, password);
       if (res.status !== 200 || typeof res.body?.token !== 'string') {
         throw new Error(`sign-in of ${identifier} failed: ${res.status} ${res.text}`);

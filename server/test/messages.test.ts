@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import {
-  BUDI, client, count, keysOf, SITI, startTestServer, writeDb, type Client, type TestServer,
+  BUDI,
+  client,
+  count,
+  keysOf,
+  SITI,
+  startTestServer,
+  writeDb,
+  type Client,
+  type TestServer,
 } from './helpers';
 
 const DELAY = 4000;
@@ -30,9 +38,12 @@ describe('conversations with the school', () => {
   });
   after(() => server.close());
 
-  test('lists the child\'s conversations with their messages in the shapes the app reads', async () => {
+  test("lists the child's conversations with their messages in the shapes the app reads", async () => {
     const convs = await list(dimas);
-    assert.deepEqual(convs.map((c) => c.role), ['Wali Kelas X IPA 1', 'Guru BK', 'Staf Tata Usaha']);
+    assert.deepEqual(
+      convs.map((c) => c.role),
+      ['Wali Kelas X IPA 1', 'Guru BK', 'Staf Tata Usaha'],
+    );
     for (const c of convs) {
       assert.ok(Number.isInteger(c.id));
       assert.equal(c.conversation_id, `conv-${c.id}`);
@@ -41,7 +52,16 @@ describe('conversations with the school', () => {
       assert.ok(c.messages.length >= 3);
       assert.equal(c.last_message, c.messages.at(-1).text);
       for (const m of c.messages) {
-        assert.deepEqual(keysOf(m), ['badge', 'id', 'is_auto_reply', 'sender', 'sender_name', 'sent_at', 'text', 'time']);
+        assert.deepEqual(keysOf(m), [
+          'badge',
+          'id',
+          'is_auto_reply',
+          'sender',
+          'sender_name',
+          'sent_at',
+          'text',
+          'time',
+        ]);
         assert.ok(['parent', 'guru', 'sistem'].includes(m.sender));
         assert.equal(typeof m.is_auto_reply, 'boolean');
         assert.match(m.time, /^\d{2}:\d{2}$/);
@@ -50,14 +70,20 @@ describe('conversations with the school', () => {
       assert.deepEqual(sent, [...sent].sort(), 'oldest first');
     }
     // The clock stands at Wednesday 10:20 WIB.
-    assert.deepEqual(convs.map((c) => c.time), ['07:20', 'Kemarin', '11/12']);
-    assert.deepEqual(convs.map((c) => c.unread), [1, 2, 0]);
+    assert.deepEqual(
+      convs.map((c) => c.time),
+      ['07:20', 'Kemarin', '11/12'],
+    );
+    assert.deepEqual(
+      convs.map((c) => c.unread),
+      [1, 2, 0],
+    );
     const autos = convs.flatMap((c) => c.messages).filter((m: any) => m.is_auto_reply);
     assert.ok(autos.length >= 2);
     for (const m of autos) assert.deepEqual([m.sender, m.badge], ['sistem', 'Auto Sistem']);
   });
 
-  test('a sent message is stored, returned, and marks the school\'s messages read', async () => {
+  test("a sent message is stored, returned, and marks the school's messages read", async () => {
     const [wali] = await list(dimas);
     const res = await send(String(wali.id), '  Baik Bu, suratnya besok saya kirim.  ', dimas);
     assert.equal(res.status, 200, res.text);
@@ -88,7 +114,11 @@ describe('conversations with the school', () => {
     assert.equal(pending.messages.length, before + 2, 'no reply yet');
 
     server.clock.advance(DELAY - 1000 - 1);
-    assert.equal((await list(dimas)).find((c) => c.id === bk.id).messages.length, before + 2, 'one millisecond early');
+    assert.equal(
+      (await list(dimas)).find((c) => c.id === bk.id).messages.length,
+      before + 2,
+      'one millisecond early',
+    );
 
     server.clock.advance(1);
     const answered = (await list(dimas)).find((c) => c.id === bk.id);
@@ -97,7 +127,10 @@ describe('conversations with the school', () => {
     assert.equal(auto.is_auto_reply, true);
     assert.equal(auto.badge, 'Auto Sistem');
     assert.equal(auto.sender, 'sistem');
-    assert.equal(auto.text, 'Terima kasih, pesan Anda sudah kami terima. Guru BK akan membalas pada jam kerja.');
+    assert.equal(
+      auto.text,
+      'Terima kasih, pesan Anda sudah kami terima. Guru BK akan membalas pada jam kerja.',
+    );
     assert.equal(answered.last_message, auto.text);
     assert.equal(answered.unread, 0, 'an automatic reply is no unread news');
   });
@@ -112,18 +145,24 @@ describe('conversations with the school', () => {
 
   test('"wali_kelas" opens the homeroom conversation when there is none yet', async () => {
     writeDb(server.dbPath, "DELETE FROM conversations WHERE student_id = ? AND kind = 'wali_kelas'", nadia);
-    assert.equal((await list(nadia)).some((c) => c.role.startsWith('Wali Kelas')), false);
+    assert.equal(
+      (await list(nadia)).some((c) => c.role.startsWith('Wali Kelas')),
+      false,
+    );
     const res = await send('wali_kelas', 'Selamat pagi, Pak.', nadia);
     assert.equal(res.status, 200, res.text);
     const created = (await list(nadia)).find((c) => c.role === 'Wali Kelas VIII B');
     assert.equal(created.name, 'Bapak Dedi Kurniawan, S.Pd.');
-    assert.deepEqual(created.messages.map((m: any) => m.text), ['Selamat pagi, Pak.']);
+    assert.deepEqual(
+      created.messages.map((m: any) => m.text),
+      ['Selamat pagi, Pak.'],
+    );
     // A second message goes to the same conversation.
     await send('wali_kelas', 'Ada yang ingin saya tanyakan.', nadia);
     assert.equal((await list(nadia)).filter((c) => c.role === 'Wali Kelas VIII B').length, 1);
   });
 
-  test('without a child id the conversation still has to be this parent\'s', async () => {
+  test("without a child id the conversation still has to be this parent's", async () => {
     const [wali] = await list(dimas);
     const res = await send(String(wali.id), 'Tanpa siswa_id.');
     assert.equal(res.status, 200, res.text);
@@ -139,8 +178,9 @@ describe('conversations with the school', () => {
       before_ = count(server.dbPath, 'messages');
     });
 
-    test('another parent\'s conversation looks like one that does not exist', async () => {
-      const rizkyConv = (await api.get('/ortu/messages', { token: siti.token, siswaId: siti.children[0].id })).body.data[0];
+    test("another parent's conversation looks like one that does not exist", async () => {
+      const rizkyConv = (await api.get('/ortu/messages', { token: siti.token, siswaId: siti.children[0].id }))
+        .body.data[0];
       for (const ref of [String(rizkyConv.id), rizkyConv.conversation_id]) {
         const res = await send(ref, 'Halo', dimas);
         assert.equal(res.status, 404, res.text);
@@ -151,7 +191,7 @@ describe('conversations with the school', () => {
       assert.equal(count(server.dbPath, 'messages'), before_);
     });
 
-    test('a conversation of the parent\'s other child is not this child\'s', async () => {
+    test("a conversation of the parent's other child is not this child's", async () => {
       const nadiaConv = (await list(nadia))[0];
       const res = await send(String(nadiaConv.id), 'Salah anak', dimas);
       assert.equal(res.status, 404);
@@ -164,8 +204,16 @@ describe('conversations with the school', () => {
       ['a message that is a number', { recipient_id: '1', conversation_id: '1', message: 5 }, 400],
       ['a numeric conversation id', { recipient_id: 1, conversation_id: 1, message: 'Halo' }, 400],
       ['no conversation at all', { message: 'Halo' }, 400],
-      ['an unknown word as conversation', { recipient_id: 'kepala_sekolah', conversation_id: 'kepala_sekolah', message: 'Halo' }, 404],
-      ['a message over 2000 characters', { recipient_id: '1', conversation_id: '1', message: 'x'.repeat(2001) }, 400],
+      [
+        'an unknown word as conversation',
+        { recipient_id: 'kepala_sekolah', conversation_id: 'kepala_sekolah', message: 'Halo' },
+        404,
+      ],
+      [
+        'a message over 2000 characters',
+        { recipient_id: '1', conversation_id: '1', message: 'x'.repeat(2001) },
+        400,
+      ],
     ];
     for (const [label, body, status] of bad) {
       test(`${label} → ${status}, nothing stored`, async () => {

@@ -3,8 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import {
-  BUDI, client, count, dataUri, JPEG_1PX, keysOf, PASSWORD, PNG_1PX, SITI, startTestServer,
-  type Client, type TestServer,
+  BUDI,
+  client,
+  count,
+  dataUri,
+  JPEG_1PX,
+  keysOf,
+  PASSWORD,
+  PNG_1PX,
+  SITI,
+  startTestServer,
+  type Client,
+  type TestServer,
 } from './helpers';
 
 const filesIn = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
@@ -31,13 +41,22 @@ describe('the parent profile', () => {
     const p = await profile();
     assert.deepEqual(
       { name: p.name, email: p.email, no_telepon: p.no_telepon, foto_profil: p.foto_profil },
-      { name: 'Siti Rahmawati', email: 'siti.rahma@lumora.sch.id', no_telepon: '081298765432', foto_profil: null },
+      {
+        name: 'Siti Rahmawati',
+        email: 'siti.rahma@lumora.sch.id',
+        no_telepon: '081298765432',
+        foto_profil: null,
+      },
     );
     assert.ok(Number.isInteger(p.id));
   });
 
   test('saves name and telephone, trimmed; an empty telephone clears it', async () => {
-    const res = await update({ name: '  Siti Rahmawati, S.E.  ', no_telepon: ' 0812 9876 5433 ', password: '' });
+    const res = await update({
+      name: '  Siti Rahmawati, S.E.  ',
+      no_telepon: ' 0812 9876 5433 ',
+      password: '',
+    });
     assert.equal(res.status, 200, res.text);
     assert.deepEqual(res.body, { status: 'success', message: 'Profil berhasil diperbarui.' });
     const p = await profile();
@@ -45,19 +64,37 @@ describe('the parent profile', () => {
 
     assert.equal((await update({ name: 'Siti Rahmawati', no_telepon: '', password: '' })).status, 200);
     assert.equal((await profile()).no_telepon, null);
-    assert.equal((await update({ name: 'Siti Rahmawati', no_telepon: '081298765432', password: '' })).status, 200);
+    assert.equal(
+      (await update({ name: 'Siti Rahmawati', no_telepon: '081298765432', password: '' })).status,
+      200,
+    );
   });
 
   test('an empty password keeps the old one; a new one replaces it and ends other sessions', async () => {
-    assert.equal((await update({ name: 'Siti Rahmawati', no_telepon: '081298765432', password: '' })).status, 200);
+    assert.equal(
+      (await update({ name: 'Siti Rahmawati', no_telepon: '081298765432', password: '' })).status,
+      200,
+    );
     assert.equal((await api.login(SITI, PASSWORD)).status, 200, 'old password still works');
 
     const other = await api.signIn(SITI);
-    const res = await update({ name: 'Siti Rahmawati', no_telepon: '081298765432', password: '  sandiBaru99  ' });
+    const res = await update({
+      name: 'Siti Rahmawati',
+      no_telepon: '081298765432',
+      password: '  sandiBaru99  ',
+    });
     assert.equal(res.status, 200, res.text);
     assert.deepEqual((await api.login(SITI, PASSWORD)).body.status, 'error', 'old password refused');
-    assert.equal((await api.login(SITI, 'sandiBaru99')).status, 200, 'new password, trimmed as the app sends it');
-    assert.equal((await api.get('/ortu/profile', { token: other.token })).status, 401, 'the other device is signed out');
+    assert.equal(
+      (await api.login(SITI, 'sandiBaru99')).status,
+      200,
+      'new password, trimmed as the app sends it',
+    );
+    assert.equal(
+      (await api.get('/ortu/profile', { token: other.token })).status,
+      401,
+      'the other device is signed out',
+    );
     assert.equal((await api.get('/ortu/profile', { token })).status, 200, 'this device stays signed in');
   });
 
@@ -66,7 +103,7 @@ describe('the parent profile', () => {
     ['a telephone with letters', { name: 'Siti', no_telepon: '0812-ABCD-999', password: '' }, 422, ''],
     ['a telephone too short', { name: 'Siti', no_telepon: '0812345', password: '' }, 422, ''],
     ['a telephone too long', { name: 'Siti', no_telepon: '0812345678901234', password: '' }, 422, ''],
-    ['another parent\'s telephone', { name: 'Siti', no_telepon: '081234567890', password: '' }, 409, ''],
+    ["another parent's telephone", { name: 'Siti', no_telepon: '081234567890', password: '' }, 409, ''],
     ['a password under 6 characters', { name: 'Siti', no_telepon: '', password: 'abc12' }, 422, ''],
     ['a name that is not text', { name: 42, no_telepon: '', password: '' }, 400, ''],
     ['no password member', { name: 'Siti', no_telepon: '' }, 400, ''],
@@ -92,7 +129,8 @@ describe('profile photos', () => {
   let photoDir: string;
   let files: number;
   const base = { name: 'Budi Santoso', no_telepon: '081234567890', password: '' };
-  const upload = (foto_base64: string) => api.post('/ortu/profile/update', { ...base, foto_base64 }, { token });
+  const upload = (foto_base64: string) =>
+    api.post('/ortu/profile/update', { ...base, foto_base64 }, { token });
   const photoPath = async (): Promise<string | null> =>
     (await api.get('/ortu/profile', { token })).body.data.foto_profil;
 
@@ -168,7 +206,11 @@ describe('profile photos', () => {
   });
 
   test('a body over the upload limit is refused before it is read', async () => {
-    const res = await api.post('/ortu/profile/update', `{"name":"x","foto_base64":"${'A'.repeat(13 * 1024 * 1024)}"}`, { token, raw: true });
+    const res = await api.post(
+      '/ortu/profile/update',
+      `{"name":"x","foto_base64":"${'A'.repeat(13 * 1024 * 1024)}"}`,
+      { token, raw: true },
+    );
     assert.equal(res.status, 413);
     assert.deepEqual(res.body, { status: 'error', message: 'Ukuran foto terlalu besar (maks. 8 MB).' });
   });

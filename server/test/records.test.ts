@@ -109,7 +109,11 @@ describe('school records of a child', () => {
     const second = await api.get('/ortu/dashboard', { token, siswaId: nadia });
     assert.equal(second.body.data.siswa.nama_siswa, 'Nadia Putri Santoso');
     assert.equal(second.body.data.siswa.kelas, 'VIII B');
-    assert.deepEqual(second.body.data.notifications, first.body.data.notifications, 'notifications are the parent\'s');
+    assert.deepEqual(
+      second.body.data.notifications,
+      first.body.data.notifications,
+      "notifications are the parent's",
+    );
   });
 
   test('kehadiran: a month of sessions, newest first, every status, nothing from the future', async () => {
@@ -130,11 +134,18 @@ describe('school records of a child', () => {
     }
     const order = rows.map((r) => `${r.tanggal} ${r.jam}`);
     assert.deepEqual(order, [...order].sort().reverse());
-    assert.deepEqual(new Set(rows.map((r) => r.status)), new Set(['hadir', 'terlambat', 'sakit', 'izin', 'alfa']));
+    assert.deepEqual(
+      new Set(rows.map((r) => r.status)),
+      new Set(['hadir', 'terlambat', 'sakit', 'izin', 'alfa']),
+    );
     // Check-in times only where the pupil was there.
-    for (const r of rows) assert.equal(r.waktu === '-', !['hadir', 'terlambat'].includes(r.status), JSON.stringify(r));
+    for (const r of rows)
+      assert.equal(r.waktu === '-', !['hadir', 'terlambat'].includes(r.status), JSON.stringify(r));
     // Today: sessions 1–3 only.
-    assert.deepEqual(rows.filter((r) => r.tanggal === '2026-12-16').map((r) => r.sesi_ke), [3, 2, 1]);
+    assert.deepEqual(
+      rows.filter((r) => r.tanggal === '2026-12-16').map((r) => r.sesi_ke),
+      [3, 2, 1],
+    );
     const days = new Set(rows.map((r) => r.tanggal));
     assert.ok(days.size >= 23 && [...days].every((d) => d >= '2026-11-01'), `${days.size} days`);
   });
@@ -162,31 +173,50 @@ describe('school records of a child', () => {
     assert.equal(rows.length, 8);
     for (const r of rows) {
       assert.deepEqual(
-        ['id', 'mapel', 'tanggal', 'materi', 'judul', 'keterangan', 'guru'].filter((k) => !(k in r)), [],
+        ['id', 'mapel', 'tanggal', 'materi', 'judul', 'keterangan', 'guru'].filter((k) => !(k in r)),
+        [],
       );
       for (const k of ['mapel', 'tanggal', 'materi', 'judul', 'guru']) assert.equal(typeof r[k], 'string', k);
       assert.ok(r.keterangan === null || typeof r.keterangan === 'string');
     }
     assert.ok(rows.some((r) => r.keterangan === null) && rows.some((r) => typeof r.keterangan === 'string'));
     const dates = rows.map((r) => parseTanggal(r.tanggal));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
     const dashboard = (await api.get('/ortu/dashboard', { token, siswaId: dimas })).body.data.aktivitas;
-    assert.deepEqual(dashboard.map((a: any) => a.judul), rows.slice(0, 5).map((r) => r.judul));
+    assert.deepEqual(
+      dashboard.map((a: any) => a.judul),
+      rows.slice(0, 5).map((r) => r.judul),
+    );
 
     const other = (await api.get('/ortu/aktivitas', { token, siswaId: nadia })).body.data;
-    assert.ok(other.length > 0 && !other.some((r: any) => rows.some((x) => x.id === r.id)), 'each class its own journal');
+    assert.ok(
+      other.length > 0 && !other.some((r: any) => rows.some((x) => x.id === r.id)),
+      'each class its own journal',
+    );
   });
 
   test('catatan: notes of several kinds, some without optional members', async () => {
     const rows: any[] = (await api.get('/ortu/catatan', { token, siswaId: dimas })).body.data;
     assert.ok(rows.length >= 4);
-    assert.deepEqual(new Set(rows.map((r) => r.jenis)), new Set(['prestasi', 'pelanggaran', 'bimbingan', 'perilaku']));
+    assert.deepEqual(
+      new Set(rows.map((r) => r.jenis)),
+      new Set(['prestasi', 'pelanggaran', 'bimbingan', 'perilaku']),
+    );
     for (const r of rows) {
       assert.deepEqual(keysOf(r), ['catatan', 'id', 'jenis', 'judul', 'keterangan', 'pencatat', 'tanggal']);
       assert.match(r.tanggal, TANGGAL);
     }
-    assert.ok(rows.some((r) => r.keterangan === null), 'a note without a remark');
-    assert.ok(rows.some((r) => r.pencatat === null), 'a note without its writer');
+    assert.ok(
+      rows.some((r) => r.keterangan === null),
+      'a note without a remark',
+    );
+    assert.ok(
+      rows.some((r) => r.pencatat === null),
+      'a note without its writer',
+    );
   });
 
   test('nilai: pass marks, integer and real scores, remedial and a remedial pass', async () => {
@@ -224,9 +254,15 @@ describe('school records of a child', () => {
       assert.ok(typeof r.isi === 'string' || typeof r.konten === 'string');
     }
     const dates = rows.map((r) => parseTanggal(r.tanggal));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
     assert.ok(rows.some((r) => r.isi === null && typeof r.konten === 'string' && r.konten.length > 0));
-    assert.ok(rows.some((r) => (r.isi ?? '').length > 800), 'a long announcement');
+    assert.ok(
+      rows.some((r) => (r.isi ?? '').length > 800),
+      'a long announcement',
+    );
   });
 
   test('notifications: both member sets, all timestamp forms, read and unread, newest first', async () => {
@@ -243,15 +279,33 @@ describe('school records of a child', () => {
       assert.equal(typeof n.is_read, 'boolean');
     }
     const stamps: string[] = list.map((n) => n.waktu ?? n.created_at);
-    assert.ok(stamps.some((s) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(s)), 'local time without zone');
-    assert.ok(stamps.some((s) => s.endsWith('Z')), 'UTC');
-    assert.ok(stamps.some((s) => s.endsWith('+07:00')), 'with offset');
-    assert.ok(stamps.some((s) => s.endsWith(' WIB')), 'already formatted');
+    assert.ok(
+      stamps.some((s) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(s)),
+      'local time without zone',
+    );
+    assert.ok(
+      stamps.some((s) => s.endsWith('Z')),
+      'UTC',
+    );
+    assert.ok(
+      stamps.some((s) => s.endsWith('+07:00')),
+      'with offset',
+    );
+    assert.ok(
+      stamps.some((s) => s.endsWith(' WIB')),
+      'already formatted',
+    );
     const read = list.map((n) => n.dibaca ?? n.is_read);
     assert.ok(read.includes(true) && read.includes(false));
     const times = stamps.map(parseStamp);
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
-    assert.ok(times.every((t) => t <= server.clock.ms), 'nothing from the future');
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
+    assert.ok(
+      times.every((t) => t <= server.clock.ms),
+      'nothing from the future',
+    );
   });
 });
 
@@ -272,7 +326,14 @@ describe('a parent without children', () => {
     const d = res.body.data;
     assert.equal(d.siswa, null);
     assert.deepEqual(
-      [d.stats.hadir_count, d.stats.sakit_count, d.stats.izin_count, d.stats.alfa_count, d.stats.persen_kehadiran, d.stats.rata_nilai],
+      [
+        d.stats.hadir_count,
+        d.stats.sakit_count,
+        d.stats.izin_count,
+        d.stats.alfa_count,
+        d.stats.persen_kehadiran,
+        d.stats.rata_nilai,
+      ],
       [0, 0, 0, 0, 0, 0],
     );
     assert.deepEqual(d.presensi_hari_ini.sesi, []);
@@ -282,7 +343,13 @@ describe('a parent without children', () => {
   });
 
   test('gets empty lists from every child page', async () => {
-    for (const p of ['/ortu/kehadiran', '/ortu/aktivitas', '/ortu/catatan', '/ortu/nilai', '/ortu/messages']) {
+    for (const p of [
+      '/ortu/kehadiran',
+      '/ortu/aktivitas',
+      '/ortu/catatan',
+      '/ortu/nilai',
+      '/ortu/messages',
+    ]) {
       const res = await api.get(p, { token });
       assert.equal(res.status, 200, p);
       assert.deepEqual([res.body.status, res.body.data], ['success', []], p);

@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BUDI, client, count, keysOf, queryDb, startTestServer, type Client, type TestServer } from './helpers';
+import {
+  BUDI,
+  client,
+  count,
+  keysOf,
+  queryDb,
+  startTestServer,
+  type Client,
+  type TestServer,
+} from './helpers';
 
-const GOOD_FEEDBACK = { rating: 4, kategori: 'Fasilitas & Sarana Sekolah', pesan: '  Kantin perlu tempat cuci tangan.  ' };
+const GOOD_FEEDBACK = {
+  rating: 4,
+  kategori: 'Fasilitas & Sarana Sekolah',
+  pesan: '  Kantin perlu tempat cuci tangan.  ',
+};
 
 describe('feedback', () => {
   let server: TestServer;
@@ -18,15 +31,23 @@ describe('feedback', () => {
   test('is stored with the message trimmed', async () => {
     const res = await api.post('/ortu/feedback', GOOD_FEEDBACK, { token });
     assert.equal(res.status, 200, res.text);
-    assert.deepEqual(res.body, { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' });
+    assert.deepEqual(res.body, {
+      status: 'success',
+      message: 'Terima kasih! Masukan Anda telah kami terima.',
+    });
     const rows = queryDb(server.dbPath, 'SELECT rating, category, message FROM feedback');
-    assert.deepEqual(rows, [{ rating: 4, category: 'Fasilitas & Sarana Sekolah', message: 'Kantin perlu tempat cuci tangan.' }]);
+    assert.deepEqual(rows, [
+      { rating: 4, category: 'Fasilitas & Sarana Sekolah', message: 'Kantin perlu tempat cuci tangan.' },
+    ]);
   });
 
   test('accepts each of the five categories and each rating from 1 to 5', async () => {
     const categories = [
-      'Layanan Akademik & KBM', 'Fasilitas & Sarana Sekolah', 'Kedisiplinan & Pelayanan Guru',
-      'Sistem Aplikasi TALMA', 'Masukan & Saran Umum',
+      'Layanan Akademik & KBM',
+      'Fasilitas & Sarana Sekolah',
+      'Kedisiplinan & Pelayanan Guru',
+      'Sistem Aplikasi TALMA',
+      'Masukan & Saran Umum',
     ];
     for (const [i, kategori] of categories.entries()) {
       const res = await api.post('/ortu/feedback', { rating: i + 1, kategori, pesan: 'Oke' }, { token });
@@ -77,15 +98,33 @@ describe('request bodies that cannot be read', () => {
   });
   after(() => server.close());
 
-  const posts = ['/ortu/feedback', '/ortu/messages', '/ortu/chatbot/query', '/ortu/profile/update', '/auth/login'];
+  const posts = [
+    '/ortu/feedback',
+    '/ortu/messages',
+    '/ortu/chatbot/query',
+    '/ortu/profile/update',
+    '/auth/login',
+  ];
 
   const unreadable: [string, string | Buffer, string, number, string][] = [
     ['JSON cut short', '{"rating": 5, "kategori": ', 'application/json', 400, 'Format JSON tidak valid.'],
     ['no JSON at all', 'rating=5&pesan=hai', 'application/json', 400, 'Format JSON tidak valid.'],
     ['an empty body', '', 'application/json', 400, 'Isi permintaan kosong.'],
-    ['a form instead of JSON', 'rating=5', 'application/x-www-form-urlencoded', 415, 'Format data harus JSON (application/json).'],
+    [
+      'a form instead of JSON',
+      'rating=5',
+      'application/x-www-form-urlencoded',
+      415,
+      'Format data harus JSON (application/json).',
+    ],
     ['plain text', '{"rating":5}', 'text/plain', 415, 'Format data harus JSON (application/json).'],
-    ['a prototype-polluting object', '{"__proto__":{"admin":true},"rating":5}', 'application/json', 400, 'Format JSON tidak valid.'],
+    [
+      'a prototype-polluting object',
+      '{"__proto__":{"admin":true},"rating":5}',
+      'application/json',
+      400,
+      'Format JSON tidak valid.',
+    ],
   ];
 
   for (const pathname of posts) {
@@ -98,7 +137,10 @@ describe('request bodies that cannot be read', () => {
         assert.deepEqual(res.body, { status: 'error', message }, label);
         assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
       }
-      assert.deepEqual(tables.map((t) => count(server.dbPath, t)), before_);
+      assert.deepEqual(
+        tables.map((t) => count(server.dbPath, t)),
+        before_,
+      );
     });
   }
 
@@ -110,12 +152,22 @@ describe('request bodies that cannot be read', () => {
       assert.deepEqual(res.body, { status: 'error', message: 'Ukuran data terlalu besar.' });
     }
     // The same size is fine for the profile, whose limit makes room for a photo.
-    const res = await api.post('/ortu/profile/update', { name: 'Budi Santoso', no_telepon: '081234567890', password: '', padding: 'x'.repeat(70 * 1024) }, { token });
+    const res = await api.post(
+      '/ortu/profile/update',
+      { name: 'Budi Santoso', no_telepon: '081234567890', password: '', padding: 'x'.repeat(70 * 1024) },
+      { token },
+    );
     assert.equal(res.status, 200, res.text);
   });
 
   test('unknown addresses under /api answer 404 in JSON', async () => {
-    for (const [method, p] of [['GET', '/api/v1/ortu/rapor'], ['GET', '/api/v1/auth/login'], ['POST', '/api/v1/ortu/dashboard'], ['GET', '/api/v2/ortu/dashboard'], ['DELETE', '/api/v1/ortu/profile']] as const) {
+    for (const [method, p] of [
+      ['GET', '/api/v1/ortu/rapor'],
+      ['GET', '/api/v1/auth/login'],
+      ['POST', '/api/v1/ortu/dashboard'],
+      ['GET', '/api/v2/ortu/dashboard'],
+      ['DELETE', '/api/v1/ortu/profile'],
+    ] as const) {
       const res = await fetch(`${server.url}${p}`, { method, headers: { Authorization: `Bearer ${token}` } });
       assert.equal(res.status, 404, `${method} ${p}`);
       assert.deepEqual(await res.json(), { status: 'error', message: 'Alamat tidak ditemukan.' });
@@ -123,7 +175,9 @@ describe('request bodies that cannot be read', () => {
   });
 
   test('a malformed address is a JSON 400, not a crash', async () => {
-    const res = await fetch(`${server.url}/api/v1/ortu/%E0%A4%A`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${server.url}/api/v1/ortu/%E0%A4%A`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.equal(res.status, 400);
     assert.equal(((await res.json()) as { status: string }).status, 'error');
     assert.equal((await api.get('/ortu/profile', { token })).status, 200, 'still serving');

@@ -18,9 +18,29 @@ describe('the database file', () => {
       const first = await startTestServer({ dir });
       const api = client(first.url);
       const { token } = await api.signIn(BUDI);
-      assert.equal((await api.post('/ortu/profile/update', { name: 'Budi S.', no_telepon: '081234567890', password: '' }, { token })).status, 200);
-      assert.equal((await api.post('/ortu/feedback', { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'Mantap' }, { token })).status, 200);
-      const seeded = ['parents', 'students', 'attendance', 'grades', 'notifications', 'messages'].map((t) => count(first.dbPath, t));
+      assert.equal(
+        (
+          await api.post(
+            '/ortu/profile/update',
+            { name: 'Budi S.', no_telepon: '081234567890', password: '' },
+            { token },
+          )
+        ).status,
+        200,
+      );
+      assert.equal(
+        (
+          await api.post(
+            '/ortu/feedback',
+            { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'Mantap' },
+            { token },
+          )
+        ).status,
+        200,
+      );
+      const seeded = ['parents', 'students', 'attendance', 'grades', 'notifications', 'messages'].map((t) =>
+        count(first.dbPath, t),
+      );
       await first.close();
 
       const second = await startTestServer({ dir });
@@ -28,9 +48,18 @@ describe('the database file', () => {
       const session = await again.signIn(BUDI);
       assert.equal((await again.get('/ortu/profile', { token: session.token })).body.data.name, 'Budi S.');
       assert.equal(count(second.dbPath, 'feedback'), 1);
-      assert.deepEqual(['parents', 'students', 'attendance', 'grades', 'notifications', 'messages'].map((t) => count(second.dbPath, t)), seeded, 'not seeded twice');
       assert.deepEqual(
-        queryDb<{ version: number }>(second.dbPath, 'SELECT version FROM schema_version ORDER BY version').map((r) => r.version),
+        ['parents', 'students', 'attendance', 'grades', 'notifications', 'messages'].map((t) =>
+          count(second.dbPath, t),
+        ),
+        seeded,
+        'not seeded twice',
+      );
+      assert.deepEqual(
+        queryDb<{ version: number }>(
+          second.dbPath,
+          'SELECT version FROM schema_version ORDER BY version',
+        ).map((r) => r.version),
         migrations.map((m) => m.version),
       );
       await second.close();
@@ -44,19 +73,27 @@ describe('the database file', () => {
     try {
       const dbPath = path.join(dir, 'old.db');
       const db = new BetterSqlite3(dbPath);
-      db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+      db.exec(
+        'CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+      );
       db.exec(migrations[0]!.sql);
       db.prepare('INSERT INTO schema_version VALUES (1, ?, 0)').run(migrations[0]!.name);
       db.close();
       const server = await startTestServer({ dir, dbPath });
-      assert.equal(queryDb<{ v: number }>(dbPath, 'SELECT MAX(version) AS v FROM schema_version')[0]!.v, migrations.at(-1)!.version);
+      assert.equal(
+        queryDb<{ v: number }>(dbPath, 'SELECT MAX(version) AS v FROM schema_version')[0]!.v,
+        migrations.at(-1)!.version,
+      );
       assert.equal((await client(server.url).login(BUDI)).status, 200, 'and seeded');
       await server.close();
 
       const future = new BetterSqlite3(dbPath);
       future.prepare('INSERT INTO schema_version VALUES (999, ?, 0)').run('from a newer server');
       future.close();
-      await assert.rejects(startServer({ port: 0, dbPath, storageDir: dir, demoPassword: PASSWORD }), /newer than this server/);
+      await assert.rejects(
+        startServer({ port: 0, dbPath, storageDir: dir, demoPassword: PASSWORD }),
+        /newer than this server/,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -68,7 +105,10 @@ describe('browsers', () => {
   let webDir: string;
   before(async () => {
     webDir = tempDir();
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>LUMORA</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>LUMORA</title><div id="root"></div>',
+    );
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
     server = await startTestServer({ webDir, corsOrigins: ['http://localhost:8081'] });
@@ -81,21 +121,29 @@ describe('browsers', () => {
   test('the Expo dev server may call the API; other origins get no CORS grant', async () => {
     const preflight = await fetch(`${server.url}/api/v1/ortu/dashboard`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-siswa-id' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-siswa-id',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const h of ['authorization', 'content-type', 'accept', 'x-siswa-id']) assert.ok(allowed.includes(h), h);
+    for (const h of ['authorization', 'content-type', 'accept', 'x-siswa-id'])
+      assert.ok(allowed.includes(h), h);
     assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
 
     const denied = await fetch(`${server.url}/api/v1/ortu/dashboard`, {
-      method: 'OPTIONS', headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
     });
     assert.equal(denied.headers.get('access-control-allow-origin'), null);
 
     // Errors reach the page too, so the app can show their message.
-    const unauth = await fetch(`${server.url}/api/v1/ortu/dashboard`, { headers: { Origin: 'http://localhost:8081' } });
+    const unauth = await fetch(`${server.url}/api/v1/ortu/dashboard`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     assert.equal(unauth.status, 401);
     assert.equal(unauth.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
@@ -137,12 +185,27 @@ describe('under a burst of mixed requests', () => {
     for (let i = 0; i < 60; i++) {
       calls.push(api.get('/ortu/dashboard', { token, siswaId: children[i % 2].id }));
       calls.push(api.get('/ortu/messages', { token, siswaId: i % 7 === 0 ? 'x' : children[0].id }));
-      calls.push(api.post('/ortu/feedback', i % 3 ? { rating: 5, kategori: 'Masukan & Saran Umum', pesan: `#${i}` } : '{', { token, raw: i % 3 === 0 }));
-      calls.push(api.post('/ortu/messages', { conversation_id: 'wali_kelas', message: `Pesan ${i}` }, { token, siswaId: children[1].id }));
+      calls.push(
+        api.post(
+          '/ortu/feedback',
+          i % 3 ? { rating: 5, kategori: 'Masukan & Saran Umum', pesan: `#${i}` } : '{',
+          { token, raw: i % 3 === 0 },
+        ),
+      );
+      calls.push(
+        api.post(
+          '/ortu/messages',
+          { conversation_id: 'wali_kelas', message: `Pesan ${i}` },
+          { token, siswaId: children[1].id },
+        ),
+      );
     }
     const answers = await Promise.all(calls);
     assert.equal(answers.length, 240);
-    assert.ok(answers.every((a) => [200, 400].includes(a.status)), JSON.stringify(answers.map((a) => a.status)));
+    assert.ok(
+      answers.every((a) => [200, 400].includes(a.status)),
+      JSON.stringify(answers.map((a) => a.status)),
+    );
     assert.equal(count(server.dbPath, 'feedback'), 40);
     assert.equal((await api.get('/ortu/profile', { token })).status, 200);
   });
@@ -165,24 +228,41 @@ describe('the start command', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (b: Buffer) => { output += b.toString(); });
-    child.stderr.on('data', (b: Buffer) => { output += b.toString(); });
+    child.stdout.on('data', (b: Buffer) => {
+      output += b.toString();
+    });
+    child.stderr.on('data', (b: Buffer) => {
+      output += b.toString();
+    });
     try {
       const url = await new Promise<string>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
         const check = (): void => {
           const m = /LUMORA demo school-data server: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-          if (m && /agus\.wijaya@lumora\.sch\.id/.test(output)) { clearTimeout(timer); resolve(m[1]!); }
+          if (m && /agus\.wijaya@lumora\.sch\.id/.test(output)) {
+            clearTimeout(timer);
+            resolve(m[1]!);
+          }
         };
         child.stdout.on('data', check);
         child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
       });
-      for (const id of ['budi.santoso@lumora.sch.id', 'budi', '081234567890', 'siti.rahma@lumora.sch.id', 'sandi-demo-1']) {
+      for (const id of [
+        'budi.santoso@lumora.sch.id',
+        'budi',
+        '081234567890',
+        'siti.rahma@lumora.sch.id',
+        'sandi-demo-1',
+      ]) {
         assert.ok(output.includes(id), `start-up table lists ${id}`);
       }
       const api = client(url);
       const { token } = await api.signIn('budi', 'sandi-demo-1');
-      await api.post('/ortu/feedback', { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'isi-rahasia-masukan' }, { token });
+      await api.post(
+        '/ortu/feedback',
+        { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'isi-rahasia-masukan' },
+        { token },
+      );
       await api.get('/ortu/dashboard', { token });
       await new Promise((r) => setTimeout(r, 200));
       const logged = output.slice(output.indexOf('Demo sign-ins'));

@@ -2,10 +2,25 @@ import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../security/passwords';
 import { attendanceFor, SchoolCalendar, type AttendanceRow } from '../school/calendar';
 import {
-  instantAt, isSchoolDay, isoDate, localStamp, offsetStamp, tanggalPanjang, wibDay, wibStamp,
+  instantAt,
+  isSchoolDay,
+  isoDate,
+  localStamp,
+  offsetStamp,
+  tanggalPanjang,
+  wibDay,
+  wibStamp,
 } from '../school/time';
 import {
-  autoText, CLASSES, JOURNALS, PARENTS, SCHOOL, STAFF, STUDENTS, WEEKDAY_SLOTS, WEEKEND_SLOTS,
+  autoText,
+  CLASSES,
+  JOURNALS,
+  PARENTS,
+  SCHOOL,
+  STAFF,
+  STUDENTS,
+  WEEKDAY_SLOTS,
+  WEEKEND_SLOTS,
   type SeedMessage,
 } from './seed-data';
 
@@ -42,7 +57,9 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
     const parentId = new Map<string, number>();
     for (const p of PARENTS) {
       const hash = hashPasswordSync(options.demoPassword);
-      const id = Number(insertParent.run(p.name, p.email, p.username, p.phone, hash, now, now).lastInsertRowid);
+      const id = Number(
+        insertParent.run(p.name, p.email, p.username, p.phone, hash, now, now).lastInsertRowid,
+      );
       parentId.set(p.key, id);
     }
 
@@ -68,8 +85,12 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
     }
 
     // Pupils and their records
-    const insertStudent = db.prepare('INSERT INTO students (nis, name, class_name, school) VALUES (?, ?, ?, ?)');
-    const insertGuardian = db.prepare('INSERT INTO guardians (parent_id, student_id, relation) VALUES (?, ?, ?)');
+    const insertStudent = db.prepare(
+      'INSERT INTO students (nis, name, class_name, school) VALUES (?, ?, ?, ?)',
+    );
+    const insertGuardian = db.prepare(
+      'INSERT INTO guardians (parent_id, student_id, relation) VALUES (?, ?, ?)',
+    );
     const insertAttendance = db.prepare(`INSERT INTO attendance
       (student_id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at)
       VALUES (@student_id, @date, @slot, @start_time, @end_time, @subject, @teacher, @status, @check_in, @starts_at)`);
@@ -102,35 +123,57 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
         row.check_in = `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
       };
       const wholeDay = (rows: AttendanceRow[] | undefined, status: 'sakit' | 'izin'): void => {
-        for (const row of rows ?? []) { row.status = status; row.check_in = null; }
+        for (const row of rows ?? []) {
+          row.status = status;
+          row.check_in = null;
+        }
       };
       lateAt(byDay[1]?.[0], 17);
       lateAt(byDay[8]?.[0], 12);
       wholeDay(byDay[4], 'sakit');
       wholeDay(byDay[11], 'izin');
       const absent = byDay[15]?.at(-1);
-      if (absent) { absent.status = 'alfa'; absent.check_in = null; }
+      if (absent) {
+        absent.status = 'alfa';
+        absent.check_in = null;
+      }
       for (const rows of byDay) for (const row of rows) insertAttendance.run(row);
 
-      s.grades.forEach((g, i) => insertGrade.run(sid, i + 1, g.subject, g.kkm, g.score, g.status, g.remark ?? null, semester));
+      s.grades.forEach((g, i) =>
+        insertGrade.run(sid, i + 1, g.subject, g.kkm, g.score, g.status, g.remark ?? null, semester),
+      );
 
       for (const n of s.notes) {
         insertNote.run(sid, n.kind, isoDate(today - n.daysAgo), n.title, n.body, n.remark, n.recorder);
       }
 
       for (const conv of s.conversations) {
-        const staff = conv.kind === 'wali_kelas'
-          ? { name: cls.homeroom, role: `Wali Kelas ${cls.name}`, badge: 'Wali Kelas', auto: 'Wali Kelas' }
-          : { ...STAFF[conv.kind], auto: conv.kind === 'bk' ? 'Guru BK' : 'Tata Usaha' };
+        const staff =
+          conv.kind === 'wali_kelas'
+            ? { name: cls.homeroom, role: `Wali Kelas ${cls.name}`, badge: 'Wali Kelas', auto: 'Wali Kelas' }
+            : { ...STAFF[conv.kind], auto: conv.kind === 'bk' ? 'Guru BK' : 'Tata Usaha' };
         const times = conv.messages.map((m) => messageTime(m, today, now));
-        const cid = Number(insertConversation.run(pid, sid, conv.kind, staff.name, staff.role, times[0] ?? now).lastInsertRowid);
+        const cid = Number(
+          insertConversation.run(pid, sid, conv.kind, staff.name, staff.role, times[0] ?? now)
+            .lastInsertRowid,
+        );
         conv.messages.forEach((m, i) => {
           const at = times[i]!;
           const parent = PARENTS.find((p) => p.key === s.parent)!;
           if (m.from === 'parent') {
             insertMessage.run(cid, 'parent', parent.name, m.text, 'Orang Tua', 0, at, at, null);
           } else if (m.from === 'auto') {
-            insertMessage.run(cid, 'sistem', 'Sistem TALMA', m.text || autoText(staff.auto), 'Auto Sistem', 1, at, at, m.read ? at : null);
+            insertMessage.run(
+              cid,
+              'sistem',
+              'Sistem TALMA',
+              m.text || autoText(staff.auto),
+              'Auto Sistem',
+              1,
+              at,
+              at,
+              m.read ? at : null,
+            );
           } else {
             insertMessage.run(cid, 'guru', staff.name, m.text, staff.badge, 0, at, at, m.read ? at : null);
           }
@@ -145,7 +188,15 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
       const days = schoolDaysBefore(today, entries.length);
       // oldest first, so ids grow with the date
       entries.forEach((e, i) => {
-        insertJournal.run(className, isoDate(days[entries.length - 1 - i]!), e.subject, e.title, e.topic, e.remark, e.teacher);
+        insertJournal.run(
+          className,
+          isoDate(days[entries.length - 1 - i]!),
+          e.subject,
+          e.title,
+          e.topic,
+          e.remark,
+          e.teacher,
+        );
       });
     }
 
@@ -158,27 +209,32 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
 }
 
 function messageTime(m: SeedMessage, today: number, now: number): number {
-  const base = m.hoursAgo !== undefined
-    ? now - m.hoursAgo * 3_600_000
-    : instantAt(today - (m.daysAgo ?? 0), m.at ?? '08:00');
+  const base =
+    m.hoursAgo !== undefined
+      ? now - m.hoursAgo * 3_600_000
+      : instantAt(today - (m.daysAgo ?? 0), m.at ?? '08:00');
   // An automatic reply follows the message it answers by a few seconds.
   return m.from === 'auto' ? base + 4_000 : base;
 }
 
 function seedAnnouncements(db: Database, today: number): void {
-  const insert = db.prepare('INSERT INTO announcements (title, body, content, published_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO announcements (title, body, content, published_at) VALUES (?, ?, ?, ?)',
+  );
   const at = (daysAgo: number, hhmm: string): number => instantAt(today - daysAgo, hhmm);
   const on = (daysAhead: number): string => tanggalPanjang(today + daysAhead);
   const rows: [string, string | null, string | null, number][] = [
     [
       'Peringatan Hari Guru Nasional',
       'Dalam rangka Hari Guru Nasional, seluruh siswa mengikuti upacara bendera dan pentas apresiasi guru di lapangan utama. Siswa mengenakan seragam putih abu-abu lengkap.',
-      null, at(20, '07:00'),
+      null,
+      at(20, '07:00'),
     ],
     [
       'Kegiatan Donor Darah PMR',
       `Palang Merah Remaja SMKN 1 Lirang bekerja sama dengan PMI Kabupaten Lirang mengadakan donor darah pada ${on(3)} di aula sekolah. Orang tua dan wali murid dipersilakan ikut berpartisipasi.`,
-      null, at(14, '09:30'),
+      null,
+      at(14, '09:30'),
     ],
     [
       'Rapat Komite Orang Tua/Wali Murid',
@@ -197,17 +253,20 @@ function seedAnnouncements(db: Database, today: number): void {
         '5. Administrasi. Orang tua/wali dimohon menyelesaikan administrasi semester di loket Tata Usaha sebelum pembagian rapor.',
         'Atas perhatian dan kerja sama Bapak/Ibu, kami ucapkan terima kasih.',
       ].join('\n\n'),
-      null, at(6, '10:00'),
+      null,
+      at(6, '10:00'),
     ],
     [
       'Pembagian Rapor Semester',
       `Pembagian rapor dilaksanakan pada ${on(12)} mulai pukul 08.00 WIB dan diambil langsung oleh orang tua/wali murid di kelas masing-masing.`,
-      null, at(3, '14:20'),
+      null,
+      at(3, '14:20'),
     ],
     [
       'Jadwal Penilaian Akhir Semester',
       `Penilaian Akhir Semester dilaksanakan mulai ${on(7)} selama lima hari efektif. Jadwal lengkap per kelas dapat dilihat di papan pengumuman dan disampaikan oleh Wali Kelas.`,
-      null, at(1, '08:00'),
+      null,
+      at(1, '08:00'),
     ],
   ];
   for (const r of rows) insert.run(...r);
@@ -218,28 +277,136 @@ function seedNotifications(db: Database, parentId: Map<string, number>, today: n
     (parent_id, style, title, body, stamp, created_at, is_read) VALUES (?, ?, ?, ?, ?, ?, ?)`);
   type Form = 'local' | 'z' | 'offset' | 'wib';
   const stamp = (form: Form, ms: number): string =>
-    form === 'local' ? localStamp(ms) : form === 'z' ? isoZ(ms) : form === 'offset' ? offsetStamp(ms) : wibStamp(ms);
+    form === 'local'
+      ? localStamp(ms)
+      : form === 'z'
+        ? isoZ(ms)
+        : form === 'offset'
+          ? offsetStamp(ms)
+          : wibStamp(ms);
   const add = (
-    parent: string, style: 'id' | 'en', form: Form, ms: number, title: string, body: string, read: boolean,
+    parent: string,
+    style: 'id' | 'en',
+    form: Form,
+    ms: number,
+    title: string,
+    body: string,
+    read: boolean,
   ): void => {
     insert.run(parentId.get(parent)!, style, title, body, stamp(form, ms), ms, read ? 1 : 0);
   };
-  const at = (daysAgo: number, hhmm: string, seconds = 0): number => instantAt(today - daysAgo, hhmm) + seconds * 1000;
+  const at = (daysAgo: number, hhmm: string, seconds = 0): number =>
+    instantAt(today - daysAgo, hhmm) + seconds * 1000;
   const recent = Math.min(now - 40 * 60_000, at(0, '23:59'));
 
-  add('budi', 'en', 'z', recent, 'Pesan Baru dari Wali Kelas', 'Ibu Sri Wahyuni, S.Pd. mengirim pesan tentang surat izin olimpiade Dimas.', false);
-  add('budi', 'id', 'local', at(1, '07:05', 9), 'Nilai Baru Diinput', 'Nilai Fisika Dimas Arkana telah diinput: 74 (REMEDIAL).', false);
-  add('budi', 'en', 'offset', at(1, '15:30'), 'Jadwal Remedial', 'Nadia Putri Santoso dijadwalkan mengikuti remedial Matematika.', false);
-  add('budi', 'id', 'wib', at(3, '08:00'), 'Pengumuman Sekolah', 'Pembagian Rapor Semester telah dijadwalkan. Lihat menu Pengumuman.', true);
-  add('budi', 'en', 'z', at(5, '07:18'), 'Presensi Terlambat', 'Dimas Arkana tercatat terlambat pada Sesi 1 (07:00).', true);
-  add('budi', 'id', 'local', at(8, '12:01', 44), 'Izin Disetujui', 'Pengajuan izin Nadia Putri Santoso telah disetujui Wali Kelas.', true);
+  add(
+    'budi',
+    'en',
+    'z',
+    recent,
+    'Pesan Baru dari Wali Kelas',
+    'Ibu Sri Wahyuni, S.Pd. mengirim pesan tentang surat izin olimpiade Dimas.',
+    false,
+  );
+  add(
+    'budi',
+    'id',
+    'local',
+    at(1, '07:05', 9),
+    'Nilai Baru Diinput',
+    'Nilai Fisika Dimas Arkana telah diinput: 74 (REMEDIAL).',
+    false,
+  );
+  add(
+    'budi',
+    'en',
+    'offset',
+    at(1, '15:30'),
+    'Jadwal Remedial',
+    'Nadia Putri Santoso dijadwalkan mengikuti remedial Matematika.',
+    false,
+  );
+  add(
+    'budi',
+    'id',
+    'wib',
+    at(3, '08:00'),
+    'Pengumuman Sekolah',
+    'Pembagian Rapor Semester telah dijadwalkan. Lihat menu Pengumuman.',
+    true,
+  );
+  add(
+    'budi',
+    'en',
+    'z',
+    at(5, '07:18'),
+    'Presensi Terlambat',
+    'Dimas Arkana tercatat terlambat pada Sesi 1 (07:00).',
+    true,
+  );
+  add(
+    'budi',
+    'id',
+    'local',
+    at(8, '12:01', 44),
+    'Izin Disetujui',
+    'Pengajuan izin Nadia Putri Santoso telah disetujui Wali Kelas.',
+    true,
+  );
 
-  add('siti', 'id', 'local', at(0, '06:55', 12) <= now ? at(0, '06:55', 12) : at(1, '06:55', 12), 'Pengingat Berkas PKL', 'Batas pengumpulan berkas PKL Rizky Pratama adalah akhir pekan ini.', false);
-  add('siti', 'en', 'offset', at(2, '16:45'), 'Prestasi Siswa', 'Selamat! Rizky Pratama meraih juara 3 LKS tingkat kabupaten.', false);
-  add('siti', 'en', 'z', at(4, '13:02'), 'Nilai Baru Diinput', 'Nilai Matematika Rizky Pratama telah diinput: 70 (REMEDIAL).', true);
-  add('siti', 'id', 'wib', at(9, '08:00'), 'Undangan Rapat Komite', 'Bapak/Ibu diundang menghadiri rapat komite sekolah.', true);
+  add(
+    'siti',
+    'id',
+    'local',
+    at(0, '06:55', 12) <= now ? at(0, '06:55', 12) : at(1, '06:55', 12),
+    'Pengingat Berkas PKL',
+    'Batas pengumpulan berkas PKL Rizky Pratama adalah akhir pekan ini.',
+    false,
+  );
+  add(
+    'siti',
+    'en',
+    'offset',
+    at(2, '16:45'),
+    'Prestasi Siswa',
+    'Selamat! Rizky Pratama meraih juara 3 LKS tingkat kabupaten.',
+    false,
+  );
+  add(
+    'siti',
+    'en',
+    'z',
+    at(4, '13:02'),
+    'Nilai Baru Diinput',
+    'Nilai Matematika Rizky Pratama telah diinput: 70 (REMEDIAL).',
+    true,
+  );
+  add(
+    'siti',
+    'id',
+    'wib',
+    at(9, '08:00'),
+    'Undangan Rapat Komite',
+    'Bapak/Ibu diundang menghadiri rapat komite sekolah.',
+    true,
+  );
 
-  add('agus', 'id', 'local', at(2, '09:00'), 'Selamat Datang di LUMORA', 'Akun Anda belum terhubung dengan data siswa. Hubungi admin sekolah untuk menautkan data putra/putri Anda.', false);
-  add('agus', 'en', 'wib', at(9, '08:00'), 'Undangan Rapat Komite', 'Bapak/Ibu diundang menghadiri rapat komite sekolah.', true);
-
+  add(
+    'agus',
+    'id',
+    'local',
+    at(2, '09:00'),
+    'Selamat Datang di LUMORA',
+    'Akun Anda belum terhubung dengan data siswa. Hubungi admin sekolah untuk menautkan data putra/putri Anda.',
+    false,
+  );
+  add(
+    'agus',
+    'en',
+    'wib',
+    at(9, '08:00'),
+    'Undangan Rapat Komite',
+    'Bapak/Ibu diundang menghadiri rapat komite sekolah.',
+    true,
+  );
 }

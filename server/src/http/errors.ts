@@ -20,7 +20,11 @@ export const TEXT = {
 
 /** An error whose message is already meant for the parent. */
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string, readonly headers: Record<string, string> = {}) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
     super(message);
   }
 }
@@ -90,7 +94,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (fe.validation) return fail(reply, 400, describeValidation(fe.validation));
     switch (fe.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return fail(reply, 413, request.url.startsWith('/api/v1/ortu/profile/update') ? TEXT.photoTooLarge : TEXT.tooLarge);
+        return fail(
+          reply,
+          413,
+          request.url.startsWith('/api/v1/ortu/profile/update') ? TEXT.photoTooLarge : TEXT.tooLarge,
+        );
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return fail(reply, 415, TEXT.mediaType);
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -107,7 +115,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     // The fault itself is worth a line on the console; the request's contents are not.
     request.log.error({ err: { name: error.name, message: error.message } }, 'request failed');
     if (!request.log.level || request.log.level === 'silent') {
-      process.stderr.write(`[server] ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.name}: ${error.message}\n`);
+      process.stderr.write(
+        `[server] ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.name}: ${error.message}\n`,
+      );
     }
     return fail(reply, 500, TEXT.internal);
   });

@@ -16,7 +16,11 @@ const loginSchema = {
   },
 } as const;
 
-interface LoginBody { username?: string; email?: string; password?: string }
+interface LoginBody {
+  username?: string;
+  email?: string;
+  password?: string;
+}
 
 /** "+62 812-3456-7890" and "0812 3456 7890" are the same number. */
 export function normalizePhone(text: string): string {
@@ -53,7 +57,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     }
 
     const body = request.body ?? {};
-    const identifier = (body.username?.trim() || body.email?.trim() || '');
+    const identifier = body.username?.trim() || body.email?.trim() || '';
     const password = body.password ?? '';
     if (!identifier || !password) return fail(reply, 422, TEXT.loginEmpty);
 

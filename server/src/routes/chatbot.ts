@@ -18,13 +18,20 @@ const querySchema = {
   },
 } as const;
 
-interface QueryBody { query: string; siswa_id?: number }
+interface QueryBody {
+  query: string;
+  siswa_id?: number;
+}
 
 /** Indonesian decimal comma: 85,5. */
 const angka = (x: number): string => String(x).replace('.', ',');
 
 const LABEL: Record<string, string> = {
-  hadir: 'Hadir', terlambat: 'Terlambat', sakit: 'Sakit', izin: 'Izin', alfa: 'Alfa',
+  hadir: 'Hadir',
+  terlambat: 'Terlambat',
+  sakit: 'Sakit',
+  izin: 'Izin',
+  alfa: 'Alfa',
 };
 
 export const FALLBACK_REPLY =
@@ -57,12 +64,14 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
     const when = `${hariOf(today)}, ${tanggalPendek(today)}`;
     if (rows.length === 0) return `Tidak ada jadwal KBM untuk ${child.name} hari ini (${when}).`;
     const parts = rows.map((r) => {
-      const state = r.starts_at <= now ? LABEL[r.status] ?? r.status : 'Menunggu KBM';
+      const state = r.starts_at <= now ? (LABEL[r.status] ?? r.status) : 'Menunggu KBM';
       return `Sesi ${r.slot} (${r.start_time}) ${r.subject}: ${state}`;
     });
     const recorded = rows.filter((r) => r.starts_at <= now).length;
-    return `Presensi ${child.name} hari ini (${when}): ${parts.join('; ')}. ` +
-      `${recorded} dari ${rows.length} sesi sudah tercatat.`;
+    return (
+      `Presensi ${child.name} hari ini (${when}): ${parts.join('; ')}. ` +
+      `${recorded} dari ${rows.length} sesi sudah tercatat.`
+    );
   }
 
   function terlambat(child: StudentRow, now: number): string {
@@ -70,9 +79,10 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
     const n = store.lateCountSince.get(child.id, isoDate(firstOfMonth(today)), now)?.n ?? 0;
     const s = attendanceSummary(ctx, child, now);
     const head = `Pada bulan ${monthName(today)}, ${child.name} tercatat terlambat ${n} kali.`;
-    const tail = n === 0
-      ? ' Pertahankan kedisiplinannya!'
-      : ' Mohon dukung putra/putri Anda agar tiba di sekolah sebelum pukul 06.45 WIB.';
+    const tail =
+      n === 0
+        ? ' Pertahankan kedisiplinannya!'
+        : ' Mohon dukung putra/putri Anda agar tiba di sekolah sebelum pukul 06.45 WIB.';
     return `${head}${tail} Tingkat kehadiran keseluruhan ${angka(s.persentase)}%.`;
   }
 
@@ -82,12 +92,14 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
     const avg = round1(grades.reduce((sum, g) => sum + g.final_score, 0) / grades.length);
     const best = grades.reduce((a, b) => (b.final_score > a.final_score ? b : a));
     const remedial = grades.filter((g) => g.status !== 'TUNTAS');
-    const head = `Nilai akademik terbaru ${child.name} (semester ${grades[0]!.semester}): ` +
+    const head =
+      `Nilai akademik terbaru ${child.name} (semester ${grades[0]!.semester}): ` +
       `rata-rata ${angka(avg)} dari ${grades.length} mata pelajaran. ` +
       `Nilai tertinggi ${best.subject} ${angka(best.final_score)}.`;
-    const tail = remedial.length === 0
-      ? ' Semua mata pelajaran sudah tuntas KKM.'
-      : ` Perlu remedial: ${remedial.map((g) => `${g.subject} (${angka(g.final_score)}, KKM ${angka(g.kkm)})`).join(', ')}.`;
+    const tail =
+      remedial.length === 0
+        ? ' Semua mata pelajaran sudah tuntas KKM.'
+        : ` Perlu remedial: ${remedial.map((g) => `${g.subject} (${angka(g.final_score)}, KKM ${angka(g.kkm)})`).join(', ')}.`;
     return head + tail;
   }
 
@@ -96,14 +108,18 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (!latest) return 'Belum ada pengumuman sekolah.';
     const text = (latest.body ?? latest.content ?? '').replace(/\s+/g, ' ').trim();
     const short = text.length > 180 ? `${text.slice(0, 177).trimEnd()}...` : text;
-    return `Pengumuman terbaru (${tanggalPendek(wibDay(latest.published_at))}): "${latest.title}". ${short} ` +
-      'Selengkapnya di menu Pengumuman.';
+    return (
+      `Pengumuman terbaru (${tanggalPendek(wibDay(latest.published_at))}): "${latest.title}". ${short} ` +
+      'Selengkapnya di menu Pengumuman.'
+    );
   }
 
   function waliKelas(child: StudentRow): string {
     const teacher = child.homeroom_teacher;
-    return `Wali Kelas ${child.name} (kelas ${child.class_name}) adalah ${teacher}${teacher.endsWith('.') ? '' : '.'} ` +
-      'Anda dapat menghubungi beliau melalui menu Pesan.';
+    return (
+      `Wali Kelas ${child.name} (kelas ${child.class_name}) adalah ${teacher}${teacher.endsWith('.') ? '' : '.'} ` +
+      'Anda dapat menghubungi beliau melalui menu Pesan.'
+    );
   }
 
   app.post<{ Body: QueryBody }>('/chatbot/query', { schema: querySchema }, async (request, reply) => {
@@ -111,7 +127,11 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (!query) return fail(reply, 422, 'Pertanyaan tidak boleh kosong.');
     const now = ctx.now();
     catchUp(ctx, now);
-    const child = resolveChild(ctx, request, request.body.siswa_id ?? (request.query as { siswa_id?: unknown }).siswa_id);
+    const child = resolveChild(
+      ctx,
+      request,
+      request.body.siswa_id ?? (request.query as { siswa_id?: unknown }).siswa_id,
+    );
 
     const topic = topicOf(query);
     let answer: string;

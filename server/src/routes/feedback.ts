@@ -22,13 +22,23 @@ const feedbackSchema = {
   },
 } as const;
 
-interface FeedbackBody { rating: number; kategori: string; pesan: string }
+interface FeedbackBody {
+  rating: number;
+  kategori: string;
+  pesan: string;
+}
 
 export async function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post<{ Body: FeedbackBody }>('/feedback', { schema: feedbackSchema }, async (request, reply) => {
     const pesan = request.body.pesan.trim();
     if (!pesan) return fail(reply, 422, 'Mohon tuliskan pesan feedback Anda.');
-    ctx.store.insertFeedback.run(request.parentId, request.body.rating, request.body.kategori, pesan, ctx.now());
+    ctx.store.insertFeedback.run(
+      request.parentId,
+      request.body.rating,
+      request.body.kategori,
+      pesan,
+      ctx.now(),
+    );
     return { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' };
   });
 }

@@ -27,7 +27,11 @@ const sendSchema = {
   },
 } as const;
 
-interface SendBody { recipient_id?: string; conversation_id?: string; message: string }
+interface SendBody {
+  recipient_id?: string;
+  conversation_id?: string;
+  message: string;
+}
 
 const NUMERIC_REF = /^(?:conv-)?([1-9][0-9]{0,14})$/;
 const NOT_FOUND = 'Percakapan tidak ditemukan.';
@@ -64,15 +68,27 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
   });
 
   /** The conversation a message is for, which must be this parent's (and this child's, when named). */
-  function findConversation(parentId: number, child: StudentRow | null, ref: string, now: number): ConversationRow {
+  function findConversation(
+    parentId: number,
+    child: StudentRow | null,
+    ref: string,
+    now: number,
+  ): ConversationRow {
     if (ref === 'wali_kelas') {
       const target = child ?? ctx.reads.children(parentId)[0];
       if (!target) throw new HttpError(404, NOT_FOUND);
       const existing = store.conversationByKind.get(parentId, target.id, 'wali_kelas');
       if (existing) return existing;
-      const id = Number(store.insertConversation.run(
-        parentId, target.id, 'wali_kelas', target.homeroom_teacher, `Wali Kelas ${target.class_name}`, now,
-      ).lastInsertRowid);
+      const id = Number(
+        store.insertConversation.run(
+          parentId,
+          target.id,
+          'wali_kelas',
+          target.homeroom_teacher,
+          `Wali Kelas ${target.class_name}`,
+          now,
+        ).lastInsertRowid,
+      );
       return store.conversationById.get(id)!;
     }
     const m = NUMERIC_REF.exec(ref);
@@ -84,24 +100,49 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
     return conv;
   }
 
-  const send = ctx.db.transaction((parentId: number, parentName: string, child: StudentRow | null, ref: string, text: string, now: number) => {
-    const conv = findConversation(parentId, child, ref, now);
-    const id = Number(store.insertMessage.run({
-      conversation_id: conv.id, sender: 'parent', sender_name: parentName, body: text, badge: 'Orang Tua',
-      is_auto_reply: 0, created_at: now, visible_at: now, read_at: null,
-    }).lastInsertRowid);
-    // Replying means the parent has read what the school wrote.
-    store.markStaffMessagesRead.run(now, conv.id, now);
-    // One acknowledgement at a time: a burst of messages gets a single automatic reply.
-    if (!store.pendingAutoReply.get(conv.id, now)) {
-      const visibleAt = now + ctx.autoReplyDelayMs;
-      store.insertMessage.run({
-        conversation_id: conv.id, sender: 'sistem', sender_name: 'Sistem TALMA', body: autoReplyText(conv.kind),
-        badge: 'Auto Sistem', is_auto_reply: 1, created_at: now, visible_at: visibleAt, read_at: visibleAt,
-      });
-    }
-    return store.messageById.get(id)!;
-  });
+  const send = ctx.db.transaction(
+    (
+      parentId: number,
+      parentName: string,
+      child: StudentRow | null,
+      ref: string,
+      text: string,
+      now: number,
+    ) => {
+      const conv = findConversation(parentId, child, ref, now);
+      const id = Number(
+        store.insertMessage.run({
+          conversation_id: conv.id,
+          sender: 'parent',
+          sender_name: parentName,
+          body: text,
+          badge: 'Orang Tua',
+          is_auto_reply: 0,
+          created_at: now,
+          visible_at: now,
+          read_at: null,
+        }).lastInsertRowid,
+      );
+      // Replying means the parent has read what the school wrote.
+      store.markStaffMessagesRead.run(now, conv.id, now);
+      // One acknowledgement at a time: a burst of messages gets a single automatic reply.
+      if (!store.pendingAutoReply.get(conv.id, now)) {
+        const visibleAt = now + ctx.autoReplyDelayMs;
+        store.insertMessage.run({
+          conversation_id: conv.id,
+          sender: 'sistem',
+          sender_name: 'Sistem TALMA',
+          body: autoReplyText(conv.kind),
+          badge: 'Auto Sistem',
+          is_auto_reply: 1,
+          created_at: now,
+          visible_at: visibleAt,
+          read_at: visibleAt,
+        });
+      }
+      return store.messageById.get(id)!;
+    },
+  );
 
   app.post<{ Body: SendBody }>('/messages', { schema: sendSchema }, async (request, reply) => {
     const query = request.query as { siswa_id?: string };

@@ -25,9 +25,18 @@ const updateSchema = {
   },
 } as const;
 
-interface UpdateBody { name: string; no_telepon: string; password: string; foto_base64?: string }
+interface UpdateBody {
+  name: string;
+  no_telepon: string;
+  password: string;
+  foto_base64?: string;
+}
 
-export interface Photo { bytes: Buffer; ext: 'jpg' | 'png'; contentType: string }
+export interface Photo {
+  bytes: Buffer;
+  ext: 'jpg' | 'png';
+  contentType: string;
+}
 
 const DATA_URI_HEAD = /^data:image\/[A-Za-z0-9.+-]{1,32};base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -60,7 +69,14 @@ const PHONE = /^\+?[0-9]{8,15}$/;
 export const STORED_PHOTO = /^\/storage\/profil\/[0-9a-f]{32}\.(?:jpg|png)$/;
 
 export function profileJson(p: ParentRow): Record<string, unknown> {
-  return { id: p.id, name: p.name, email: p.email, username: p.username, no_telepon: p.phone, foto_profil: p.photo_path };
+  return {
+    id: p.id,
+    name: p.name,
+    email: p.email,
+    username: p.username,
+    no_telepon: p.phone,
+    foto_profil: p.photo_path,
+  };
 }
 
 export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -86,7 +102,8 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       const phone = phoneText ? normalizePhone(phoneText) : null;
       if (phone) {
         const owner = store.parentByPhone.get(phone);
-        if (owner && owner.id !== request.parentId) throw new HttpError(409, 'Nomor telepon sudah digunakan akun lain.');
+        if (owner && owner.id !== request.parentId)
+          throw new HttpError(409, 'Nomor telepon sudah digunakan akun lain.');
       }
       const password = body.password.trim();
       if (password && password.length < 6) throw new HttpError(422, 'Kata sandi minimal 6 karakter.');
@@ -110,7 +127,8 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
           if (written && photo) {
             store.insertFile.run(written, photo.contentType, photo.bytes.length, request.parentId, now);
             store.updatePhoto.run(`/storage/${written}`, now, request.parentId);
-            if (previous && STORED_PHOTO.test(previous)) store.deleteFile.run(previous.slice('/storage/'.length));
+            if (previous && STORED_PHOTO.test(previous))
+              store.deleteFile.run(previous.slice('/storage/'.length));
           }
         })();
       } catch (err) {

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { childOfGet } from '../http/session';
-import { attendanceJson, round1, summarize, todaySessionJson, type AttendanceSummary } from '../school/present';
+import {
+  attendanceJson,
+  round1,
+  summarize,
+  todaySessionJson,
+  type AttendanceSummary,
+} from '../school/present';
 import { HISTORY_LIMIT } from '../school/reads';
 import type { AttendanceRecord, StudentRow } from '../school/store';
 import { hariOf, isoDate, tanggalPendek, wibDay } from '../school/time';
@@ -17,7 +23,11 @@ export function todaysSessions(ctx: ServerContext, child: StudentRow, now: numbe
 }
 
 /** Counts over every session that has begun: the days before today plus today's so far. */
-export function attendanceSummary(ctx: ServerContext, child: StudentRow | null, now: number): AttendanceSummary {
+export function attendanceSummary(
+  ctx: ServerContext,
+  child: StudentRow | null,
+  now: number,
+): AttendanceSummary {
   if (!child) return summarize([]);
   const counts = new Map(ctx.reads.countsBefore(child.id, isoDate(wibDay(now))).map((c) => [c.status, c.n]));
   for (const s of todaysSessions(ctx, child, now)) {
@@ -28,7 +38,11 @@ export function attendanceSummary(ctx: ServerContext, child: StudentRow | null, 
 
 export function todayPresence(ctx: ServerContext, child: StudentRow | null, now: number) {
   const today = wibDay(now);
-  const base = { tanggal: isoDate(today), hari: hariOf(today), tanggal_formatted: `${hariOf(today)}, ${tanggalPendek(today)}` };
+  const base = {
+    tanggal: isoDate(today),
+    hari: hariOf(today),
+    tanggal_formatted: `${hariOf(today)}, ${tanggalPendek(today)}`,
+  };
   if (!child) return { ...base, sesi: [], label_ringkasan: 'Presensi Hari Ini: Belum ada jadwal KBM' };
   const rows = todaysSessions(ctx, child, now);
   const recorded = rows.filter((r) => r.starts_at <= now).length;
@@ -53,7 +67,15 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return {
       status: 'success',
       data: {
-        siswa: child ? { id: child.id, nama_siswa: child.name, kelas: child.class_name, nis: child.nis, sekolah: child.school } : null,
+        siswa: child
+          ? {
+              id: child.id,
+              nama_siswa: child.name,
+              kelas: child.class_name,
+              nis: child.nis,
+              sekolah: child.school,
+            }
+          : null,
         stats: {
           hadir_count: summary.hadir,
           sakit_count: summary.sakit,
@@ -78,13 +100,24 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const s = attendanceSummary(ctx, child, now);
     let data: Record<string, unknown>[] = [];
     if (child) {
-      const today = todaysSessions(ctx, child, now).filter((r) => r.starts_at <= now).reverse().map(attendanceJson);
+      const today = todaysSessions(ctx, child, now)
+        .filter((r) => r.starts_at <= now)
+        .reverse()
+        .map(attendanceJson);
       data = today.concat(reads.historyBefore(child.id, isoDate(wibDay(now)))).slice(0, HISTORY_LIMIT);
     }
     return {
       status: 'success',
       data,
-      summary: { persentase: s.persentase, hadir: s.hadir, izin: s.izin, sakit: s.sakit, alfa: s.alfa, terlambat: s.terlambat, total: s.total },
+      summary: {
+        persentase: s.persentase,
+        hadir: s.hadir,
+        izin: s.izin,
+        sakit: s.sakit,
+        alfa: s.alfa,
+        terlambat: s.terlambat,
+        total: s.total,
+      },
     };
   });
 

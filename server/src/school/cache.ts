@@ -15,9 +15,9 @@ export class ReadCache {
   private readonly entries = new Map<string, unknown>();
 
   constructor(db: Database) {
-    this.stampOf = db.prepare<[], string>(
-      "SELECT total_changes() || ':' || data_version FROM pragma_data_version()",
-    ).pluck();
+    this.stampOf = db
+      .prepare<[], string>("SELECT total_changes() || ':' || data_version FROM pragma_data_version()")
+      .pluck();
   }
 
   /** Forgets everything if the database changed since the last call. */

@@ -91,7 +91,9 @@ export class SchoolCalendar {
     this.lessonsOf = db.prepare<[string, number], Lesson>(
       'SELECT slot, start_time, end_time, subject, teacher FROM timetable WHERE class_name = ? AND weekday = ? ORDER BY slot',
     );
-    this.students = db.prepare<[], { id: number; class_name: string }>('SELECT id, class_name FROM students ORDER BY id');
+    this.students = db.prepare<[], { id: number; class_name: string }>(
+      'SELECT id, class_name FROM students ORDER BY id',
+    );
     this.insert = db.prepare<AttendanceRow>(`INSERT OR IGNORE INTO attendance
       (student_id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at)
       VALUES (@student_id, @date, @slot, @start_time, @end_time, @subject, @teacher, @status, @check_in, @starts_at)`);
@@ -110,7 +112,8 @@ export class SchoolCalendar {
   ensureThrough(today: number): boolean {
     const todayIso = isoDate(today);
     if (this.through !== null && this.through >= todayIso) return false;
-    const first = this.through === null ? today : Math.max(dayFromIso(this.through) + 1, today - MAX_CATCH_UP_DAYS);
+    const first =
+      this.through === null ? today : Math.max(dayFromIso(this.through) + 1, today - MAX_CATCH_UP_DAYS);
     this.db.transaction(() => {
       const students = this.students.all();
       for (let day = first; day <= today; day++) {

@@ -1,6 +1,11 @@
 // How records go over the wire: the member names and value forms the app reads.
 import type {
-  AnnouncementRow, AttendanceRecord, GradeRow, JournalRow, NoteRow, NotificationRow,
+  AnnouncementRow,
+  AttendanceRecord,
+  GradeRow,
+  JournalRow,
+  NoteRow,
+  NotificationRow,
 } from './store';
 import { dayFromIso, hariOf, tanggalPendek, wibDay } from './time';
 
@@ -31,9 +36,21 @@ export interface AttendanceSummary {
 
 export function summarize(counts: readonly { status: string; n: number }[]): AttendanceSummary {
   const by = (s: string): number => counts.find((c) => c.status === s)?.n ?? 0;
-  const hadir = by('hadir'), terlambat = by('terlambat'), sakit = by('sakit'), izin = by('izin'), alfa = by('alfa');
+  const hadir = by('hadir'),
+    terlambat = by('terlambat'),
+    sakit = by('sakit'),
+    izin = by('izin'),
+    alfa = by('alfa');
   const total = hadir + terlambat + sakit + izin + alfa;
-  return { hadir, terlambat, sakit, izin, alfa, total, persentase: total ? round1(((hadir + terlambat) / total) * 100) : 0 };
+  return {
+    hadir,
+    terlambat,
+    sakit,
+    izin,
+    alfa,
+    total,
+    persentase: total ? round1(((hadir + terlambat) / total) * 100) : 0,
+  };
 }
 
 export function attendanceJson(a: AttendanceRecord): Record<string, unknown> {
@@ -57,7 +74,7 @@ export function attendanceJson(a: AttendanceRecord): Record<string, unknown> {
 /** A session of today's strip: its status shows only once the session has begun. */
 export function todaySessionJson(a: AttendanceRecord, now: number): Record<string, unknown> {
   const started = a.starts_at <= now;
-  const look = started ? STATUS_LOOK[a.status] ?? PENDING : PENDING;
+  const look = started ? (STATUS_LOOK[a.status] ?? PENDING) : PENDING;
   return {
     id: a.id,
     sesi_ke: a.slot,
@@ -69,7 +86,7 @@ export function todaySessionJson(a: AttendanceRecord, now: number): Record<strin
     status: started ? a.status : null,
     color_type: look.color_type,
     label: look.label,
-    waktu: started ? a.check_in ?? '-' : '-',
+    waktu: started ? (a.check_in ?? '-') : '-',
   };
 }
 

@@ -1,6 +1,12 @@
 import type { ReadCache } from './cache';
 import {
-  announcementJson, attendanceJson, dashboardActivityJson, gradeJson, journalJson, noteJson, notificationJson,
+  announcementJson,
+  attendanceJson,
+  dashboardActivityJson,
+  gradeJson,
+  journalJson,
+  noteJson,
+  notificationJson,
 } from './present';
 import type { AttendanceRecord, ConversationRow, MessageRow, SchoolStore, StudentRow } from './store';
 import { jamWib } from './time';
@@ -40,7 +46,10 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
  * to the caller, so cached values stay true all day.
  */
 export class SchoolReads {
-  constructor(private readonly store: SchoolStore, private readonly cache: ReadCache) {}
+  constructor(
+    private readonly store: SchoolStore,
+    private readonly cache: ReadCache,
+  ) {}
 
   children(parentId: number): StudentRow[] {
     return this.cache.get(`children:${parentId}`, () => this.store.childrenOf.all(parentId));
@@ -48,16 +57,20 @@ export class SchoolReads {
 
   notifications(parentId: number): Record<string, unknown>[] {
     return this.cache.get(`notifications:${parentId}`, () =>
-      this.store.notificationsOf.all(parentId, NOTIFICATION_LIMIT).map(notificationJson));
+      this.store.notificationsOf.all(parentId, NOTIFICATION_LIMIT).map(notificationJson),
+    );
   }
 
   dashboardActivities(className: string): Record<string, unknown>[] {
     return this.cache.get(`activities5:${className}`, () =>
-      this.store.journalOf.all(className, 5).map(dashboardActivityJson));
+      this.store.journalOf.all(className, 5).map(dashboardActivityJson),
+    );
   }
 
   journal(className: string): Record<string, unknown>[] {
-    return this.cache.get(`journal:${className}`, () => this.store.journalOf.all(className, 100).map(journalJson));
+    return this.cache.get(`journal:${className}`, () =>
+      this.store.journalOf.all(className, 100).map(journalJson),
+    );
   }
 
   notes(studentId: number): Record<string, unknown>[] {
@@ -73,7 +86,9 @@ export class SchoolReads {
   }
 
   announcements(): Record<string, unknown>[] {
-    return this.cache.get('announcements', () => this.store.announcements.all(ANNOUNCEMENT_LIMIT).map(announcementJson));
+    return this.cache.get('announcements', () =>
+      this.store.announcements.all(ANNOUNCEMENT_LIMIT).map(announcementJson),
+    );
   }
 
   /** Today's sessions with their would-be status; the caller hides what has not begun. */
@@ -83,18 +98,23 @@ export class SchoolReads {
 
   /** Sessions per status on the days before `isoDay`. */
   countsBefore(studentId: number, isoDay: string): { status: string; n: number }[] {
-    return this.cache.get(`counts:${studentId}:${isoDay}`, () => this.store.attendanceCountsBefore.all(studentId, isoDay));
+    return this.cache.get(`counts:${studentId}:${isoDay}`, () =>
+      this.store.attendanceCountsBefore.all(studentId, isoDay),
+    );
   }
 
   /** Sessions of the days before `isoDay`, newest first, as the attendance page lists them. */
   historyBefore(studentId: number, isoDay: string): Record<string, unknown>[] {
     return this.cache.get(`history:${studentId}:${isoDay}`, () =>
-      this.store.attendanceBefore.all(studentId, isoDay, HISTORY_LIMIT).map(attendanceJson));
+      this.store.attendanceBefore.all(studentId, isoDay, HISTORY_LIMIT).map(attendanceJson),
+    );
   }
 
   conversations(parentId: number, studentId: number): CachedConversation[] {
     return this.cache.get(`conversations:${parentId}:${studentId}`, () => {
-      const list = this.store.conversationsOf.all(parentId, studentId).map((row) => ({ row, messages: [] as CachedMessage[] }));
+      const list = this.store.conversationsOf
+        .all(parentId, studentId)
+        .map((row) => ({ row, messages: [] as CachedMessage[] }));
       const byId = new Map(list.map((c) => [c.row.id, c]));
       for (const m of this.store.messagesOf.all(parentId, studentId)) {
         byId.get(m.conversation_id)?.messages.push({ row: m, json: messageJson(m) });

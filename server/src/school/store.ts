@@ -193,12 +193,14 @@ export class SchoolStore {
       FROM guardians g JOIN students s ON s.id = g.student_id JOIN classes c ON c.name = s.class_name
       WHERE g.parent_id = ? ORDER BY s.id`);
 
-    this.attendanceBefore = db.prepare(`SELECT id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at
+    this.attendanceBefore =
+      db.prepare(`SELECT id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at
       FROM attendance WHERE student_id = ? AND date < ? ORDER BY date DESC, slot DESC LIMIT ?`);
     this.attendanceCountsBefore = db.prepare(
       'SELECT status, COUNT(*) AS n FROM attendance WHERE student_id = ? AND date < ? GROUP BY status',
     );
-    this.attendanceOn = db.prepare(`SELECT id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at
+    this.attendanceOn =
+      db.prepare(`SELECT id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at
       FROM attendance WHERE student_id = ? AND date = ? ORDER BY slot`);
     this.lateCountSince = db.prepare(`SELECT COUNT(*) AS n FROM attendance
       WHERE student_id = ? AND status = 'terlambat' AND date >= ? AND starts_at <= ?`);
@@ -215,7 +217,9 @@ export class SchoolStore {
     this.notificationsOf = db.prepare(`SELECT id, style, title, body, stamp, created_at, is_read
       FROM notifications WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`);
 
-    this.conversationsOf = db.prepare('SELECT * FROM conversations WHERE parent_id = ? AND student_id = ? ORDER BY id');
+    this.conversationsOf = db.prepare(
+      'SELECT * FROM conversations WHERE parent_id = ? AND student_id = ? ORDER BY id',
+    );
     this.conversationById = db.prepare('SELECT * FROM conversations WHERE id = ?');
     this.conversationByKind = db.prepare(
       'SELECT * FROM conversations WHERE parent_id = ? AND student_id = ? AND kind = ?',

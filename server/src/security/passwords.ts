@@ -6,7 +6,12 @@ const PARAMS = { N: 1 << 14, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const MAX_MEM = 64 * 1024 * 1024;
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
@@ -29,13 +34,21 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, key, PARAMS);
 }
 
-interface Parsed { N: number; r: number; p: number; salt: Buffer; key: Buffer }
+interface Parsed {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
 
 function parse(stored: string): Parsed | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
-  const N = Number(n), R = Number(r), P = Number(p);
+  const N = Number(n),
+    R = Number(r),
+    P = Number(p);
   if (![N, R, P].every(Number.isSafeInteger)) return null;
   return { N, r: R, p: P, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
 }
@@ -47,7 +60,10 @@ const DUMMY_HASH = hashPasswordSync(randomBytes(12).toString('hex'));
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parsed = parse(stored ?? DUMMY_HASH) ?? parse(DUMMY_HASH)!;
   const key = await scryptAsync(password, parsed.salt, parsed.key.length, {
-    N: parsed.N, r: parsed.r, p: parsed.p, maxmem: MAX_MEM,
+    N: parsed.N,
+    r: parsed.r,
+    p: parsed.p,
+    maxmem: MAX_MEM,
   });
   return stored !== null && key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
