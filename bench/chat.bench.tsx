@@ -9,7 +9,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { encodeJson, type JsonObject } from '../src/core/json';
+import { decodeJson, encodeJson, type JsonObject } from '../src/core/json';
 import { ChatRoomScreen } from '../src/features/pesan/screens/ChatRoomScreen';
 import { installFakeServer } from '../test/fakeServer';
 import { renderWithProviders } from '../test/render';
@@ -19,7 +19,7 @@ jest.mock('../src/features/pesan/widgets/MessageBubble', () => {
   const React = require('react');
   const actual = jest.requireActual('../src/features/pesan/widgets/MessageBubble');
   // Same memo rule as the real bubble: a render here is a render of the real one.
-  const Counted = React.memo((props: object) => {
+  const Counted = React.memo(function CountedBubble(props: object) {
     mockBubbleRenders.count++;
     return React.createElement(actual.MessageBubble, props);
   });
@@ -28,6 +28,7 @@ jest.mock('../src/features/pesan/widgets/MessageBubble', () => {
 
 const MESSAGES = 2000;
 const UNCHANGED_TICKS = 20;
+const now = () => Number(process.hrtime.bigint()) / 1e6;
 const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
 
 function messages(count: number, version: number): JsonObject[] {
@@ -57,8 +58,8 @@ async function settle() {
 }
 
 test('polling a 2,000-message room', async () => {
-  // The clock of the measurements stays real; the poll timer is driven by hand.
-  jest.useFakeTimers({ doNotFake: ['performance'] });
+  // The poll timer is driven by hand; the clock of the measurements stays real.
+  jest.useFakeTimers({ doNotFake: ['hrtime'] });
   const server = installFakeServer();
   let commits = 0;
   renderWithProviders(
@@ -86,12 +87,12 @@ test('polling a 2,000-message room', async () => {
     server.on('GET', '/ortu/messages', { body: answer(MESSAGES, tick) });
     commits = 0;
     mockBubbleRenders.count = 0;
-    const start = performance.now();
+    const start = now();
     await act(async () => {
       jest.advanceTimersByTime(3000);
     });
     await settle();
-    unchanged.push(performance.now() - start);
+    unchanged.push(now() - start);
     unchangedCommits += commits;
     unchangedBubbles += mockBubbleRenders.count;
   }
@@ -99,16 +100,21 @@ test('polling a 2,000-message room', async () => {
   server.on('GET', '/ortu/messages', { body: answer(MESSAGES + 1, 99) });
   commits = 0;
   mockBubbleRenders.count = 0;
-  const start = performance.now();
+  const start = now();
   await act(async () => {
     jest.advanceTimersByTime(3000);
   });
   await settle();
-  const replacing = performance.now() - start;
+  const replacing = now() - start;
   const replacingCommits = commits;
   const replacingBubbles = mockBubbleRenders.count;
 
   expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(UNCHANGED_TICKS + 1);
+  // What share of a tick is reading the answer itself (the same JSON decoder the client uses).
+  const body = answer(MESSAGES, 1);
+  const decodeStart = now();
+  for (let i = 0; i < 10; i++) decodeJson(body);
+  const decode = (now() - decodeStart) / 10;
   const mean = unchanged.reduce((a, b) => a + b, 0) / unchanged.length;
   const sorted = [...unchanged].sort((a, b) => a - b);
   console.log(
@@ -117,6 +123,7 @@ test('polling a 2,000-message room', async () => {
       `unchanged tick: mean ${mean.toFixed(2)} ms, median ${sorted[sorted.length >> 1].toFixed(2)} ms, ` +
         `max ${sorted[sorted.length - 1].toFixed(2)} ms over ${UNCHANGED_TICKS} ticks; ` +
         `${unchangedCommits} commits, ${unchangedBubbles} bubble renders`,
+      `of which decoding the ${(body.length / 1024).toFixed(0)} KiB answer: ${decode.toFixed(2)} ms`,
       `replacing tick (${MESSAGES + 1} messages): ${replacing.toFixed(2)} ms; ` +
         `${replacingCommits} commits, ${replacingBubbles} bubble renders`,
     ].join('\n'),
