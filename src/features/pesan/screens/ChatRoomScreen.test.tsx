@@ -424,6 +424,22 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     expect(screen.getByText('Gagal dulu')).toBeTruthy();
   });
 
+  test('a failed send whose message a poll had already dropped puts it back, marked, so the text is not lost', async () => {
+    const poll = deferred<FakeReply>();
+    const post = deferred<FakeReply>();
+    server.once('GET', '/ortu/messages', () => poll.promise);
+    server.on('POST', '/ortu/messages', () => post.promise);
+    await openRoom();
+    await advance(3000);
+    await send('Halo');
+    await act(async () => poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server')])])));
+    await settle();
+    await act(async () => post.resolve('network-error'));
+    await settle();
+    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 3, NOW]);
+    expect(within(screen.getAllByTestId('message-bubble')[3]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
+  });
+
   test('a later poll with another count replaces the list, and the mark goes with the message', async () => {
     server.on('POST', '/ortu/messages', 'network-error');
     await openRoom();
