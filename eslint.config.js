@@ -5,7 +5,18 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'node_modules/*', 'server/node_modules/*', 'docs/*', '.expo/*'],
+    ignores: [
+      'dist/**',
+      '**/dist/**',
+      '.data/**',
+      'node_modules/**',
+      'server/node_modules/**',
+      'docs/**',
+      '.expo/**',
+      'e2e/.artifacts/**',
+      'bench/.out/**',
+      'coverage/**',
+    ],
   },
   {
     rules: {

@@ -5,7 +5,8 @@ import { installFakeServer, ok, type FakeServer } from '../../../../test/fakeSer
 import { renderWithProviders } from '../../../../test/render';
 
 let server: FakeServer;
-let backListeners: (() => boolean | null | undefined)[];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[];
 
 beforeEach(() => {
   server = installFakeServer();
@@ -44,7 +45,7 @@ function pressBack() {
   let handled = false;
   act(() => {
     for (const listener of [...backListeners].reverse()) {
-      if (listener()) {
+      if (listener(undefined as never)) {
         handled = true;
         break;
       }
