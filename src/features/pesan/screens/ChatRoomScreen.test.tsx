@@ -432,12 +432,13 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     await openRoom();
     await advance(3000);
     await send('Halo');
-    await act(async () => poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server')])])));
+    await act(async () => poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server'), msg(4, 'Lagi')])])));
     await settle();
+    expect(screen.queryByText('Halo')).toBeNull();
     await act(async () => post.resolve('network-error'));
     await settle();
-    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 3, NOW]);
-    expect(within(screen.getAllByTestId('message-bubble')[3]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
+    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 3, 4, NOW + 3000]);
+    expect(within(screen.getAllByTestId('message-bubble')[4]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
   });
 
   test('a later poll with another count replaces the list, and the mark goes with the message', async () => {
