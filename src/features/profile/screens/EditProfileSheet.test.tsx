@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonValue } from '../../../core/json';
-import { BASE_URL, deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import {
+  BASE_URL,
+  deferred,
+  installFakeServer,
+  ok,
+  type FakeReply,
+  type FakeServer,
+} from '../../../../test/fakeServer';
 import { renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { showPhotoSourcePicker } from '../widgets/PhotoSourcePicker';
@@ -18,7 +25,10 @@ const SITI = {
   foto_profil: '/storage/profil/siti.jpg',
 };
 const STORED_URL = `${BASE_URL.replace('/api/v1', '')}/storage/profil/siti.jpg`;
-const PHOTO = { imageBytes: Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 1, 2), base64DataUri: 'data:image/jpeg;base64,/9j/4AEC' };
+const PHOTO = {
+  imageBytes: Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 1, 2),
+  base64DataUri: 'data:image/jpeg;base64,/9j/4AEC',
+};
 const SAVED = ok(undefined, { message: 'Profil berhasil diperbarui.' });
 
 let server: FakeServer;
@@ -77,11 +87,17 @@ describe('EditProfileSheet: what it shows', () => {
     expect(phoneField().props.keyboardType).toBe('phone-pad');
     expect(passwordField().props.value).toBe('');
     expect(passwordField().props).toMatchObject({ secureTextEntry: true, autoCorrect: false });
-    for (const label of ['Nama Lengkap', 'Nomor Telepon / WA', 'Password Baru (Kosongkan jika tidak diganti)']) {
+    for (const label of [
+      'Nama Lengkap',
+      'Nomor Telepon / WA',
+      'Password Baru (Kosongkan jika tidak diganti)',
+    ]) {
       expect(screen.getByText(label)).toBeTruthy();
     }
     expect(
-      screen.getByText('Klik kamera untuk Ambil Foto Kamera / Pilih Galeri\nPengepasan Rasio 1:1 & Kompresi Otomatis Aktif'),
+      screen.getByText(
+        'Klik kamera untuk Ambil Foto Kamera / Pilih Galeri\nPengepasan Rasio 1:1 & Kompresi Otomatis Aktif',
+      ),
     ).toBeTruthy();
   });
 
@@ -133,12 +149,36 @@ describe('EditProfileSheet: what it shows', () => {
 describe('EditProfileSheet: the update request', () => {
   type Edit = { name?: string; phone?: string; password?: string; photo?: boolean };
   test.each<[string, Edit, string]>([
-    ['untouched: the password goes as an empty text', {}, '{"name":"Siti Rahmawati","no_telepon":"081234567890","password":""}'],
-    ['a password with spaces around goes trimmed', { password: ' rahasia ' }, '{"name":"Siti Rahmawati","no_telepon":"081234567890","password":"rahasia"}'],
-    ['a password of spaces goes as an empty text', { password: '    ' }, '{"name":"Siti Rahmawati","no_telepon":"081234567890","password":""}'],
-    ['name and number go trimmed', { name: '  Siti R. ', phone: ' 0899 1234 ' }, '{"name":"Siti R.","no_telepon":"0899 1234","password":""}'],
-    ['empty fields go as empty texts, unchecked', { name: '', phone: '' }, '{"name":"","no_telepon":"","password":""}'],
-    ['a chosen photo follows as the last member', { photo: true, password: 'baru123' }, `{"name":"Siti Rahmawati","no_telepon":"081234567890","password":"baru123","foto_base64":"${PHOTO.base64DataUri}"}`],
+    [
+      'untouched: the password goes as an empty text',
+      {},
+      '{"name":"Siti Rahmawati","no_telepon":"081234567890","password":""}',
+    ],
+    [
+      'a password with spaces around goes trimmed',
+      { password: ' rahasia ' },
+      '{"name":"Siti Rahmawati","no_telepon":"081234567890","password":"rahasia"}',
+    ],
+    [
+      'a password of spaces goes as an empty text',
+      { password: '    ' },
+      '{"name":"Siti Rahmawati","no_telepon":"081234567890","password":""}',
+    ],
+    [
+      'name and number go trimmed',
+      { name: '  Siti R. ', phone: ' 0899 1234 ' },
+      '{"name":"Siti R.","no_telepon":"0899 1234","password":""}',
+    ],
+    [
+      'empty fields go as empty texts, unchecked',
+      { name: '', phone: '' },
+      '{"name":"","no_telepon":"","password":""}',
+    ],
+    [
+      'a chosen photo follows as the last member',
+      { photo: true, password: 'baru123' },
+      `{"name":"Siti Rahmawati","no_telepon":"081234567890","password":"baru123","foto_base64":"${PHOTO.base64DataUri}"}`,
+    ],
   ])('%s', async (_, edit, rawBody) => {
     deviceStore().set('auth_token', 'tok-9');
     server.on('POST', '/ortu/profile/update', SAVED);
@@ -206,11 +246,23 @@ describe('EditProfileSheet: saving', () => {
   });
 
   test.each<[string, FakeReply, string]>([
-    ['a refusal with a message', { status: 422, body: { status: 'error', message: 'Nama lengkap wajib diisi.' } }, 'Nama lengkap wajib diisi.'],
-    ['a status other than success without a message', ok(undefined, { status: 'gagal' }), 'Gagal memperbarui profil.'],
+    [
+      'a refusal with a message',
+      { status: 422, body: { status: 'error', message: 'Nama lengkap wajib diisi.' } },
+      'Nama lengkap wajib diisi.',
+    ],
+    [
+      'a status other than success without a message',
+      ok(undefined, { status: 'gagal' }),
+      'Gagal memperbarui profil.',
+    ],
     ['a success status in another case', { body: { status: 'Success', message: 'OK' } }, 'OK'],
     ['no connection', 'network-error', 'Gagal terhubung ke server.'],
-    ['an HTML error page', { status: 500, body: '<html>error</html>', contentType: 'text/html' }, 'Gagal terhubung ke server.'],
+    [
+      'an HTML error page',
+      { status: 500, body: '<html>error</html>', contentType: 'text/html' },
+      'Gagal terhubung ke server.',
+    ],
   ])('%s shows the message bar and keeps the sheet as it was', async (_, reply, message) => {
     server.on('POST', '/ortu/profile/update', reply);
     await showPage();

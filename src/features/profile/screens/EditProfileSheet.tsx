@@ -105,7 +105,9 @@ export function EditProfileSheet({
 
   const renderPhoto = () => {
     if (photo !== null) {
-      return <Image testID="edit-photo" source={{ uri: photo.base64 }} style={styles.photo} resizeMode="cover" />;
+      return (
+        <Image testID="edit-photo" source={{ uri: photo.base64 }} style={styles.photo} resizeMode="cover" />
+      );
     }
     if (storedPhotoUrl !== '' && failedPhotoUrl !== storedPhotoUrl) {
       return (
@@ -156,7 +158,9 @@ export function EditProfileSheet({
           </View>
         </Pressable>
         <Text style={styles.hint}>
-          {'Klik kamera untuk Ambil Foto Kamera / Pilih Galeri\nPengepasan Rasio 1:1 & Kompresi Otomatis Aktif'}
+          {
+            'Klik kamera untuk Ambil Foto Kamera / Pilih Galeri\nPengepasan Rasio 1:1 & Kompresi Otomatis Aktif'
+          }
         </Text>
 
         <Text style={styles.label}>Nama Lengkap</Text>
@@ -167,7 +171,14 @@ export function EditProfileSheet({
           placeholder="Nama lengkap Anda"
           accessibilityLabel="Nama Lengkap"
           autoComplete="name"
-          left={<TextInput.Icon icon="account-outline" color={AppColors.greyText} />}
+          left={
+            <TextInput.Icon
+              icon="account-outline"
+              color={AppColors.greyText}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          }
           style={styles.input}
           outlineStyle={styles.inputOutline}
           outlineColor="transparent"
@@ -183,7 +194,14 @@ export function EditProfileSheet({
           accessibilityLabel="Nomor Telepon / WA"
           keyboardType="phone-pad"
           autoComplete="tel"
-          left={<TextInput.Icon icon="phone-outline" color={AppColors.greyText} />}
+          left={
+            <TextInput.Icon
+              icon="phone-outline"
+              color={AppColors.greyText}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          }
           style={styles.input}
           outlineStyle={styles.inputOutline}
           outlineColor="transparent"
@@ -203,7 +221,14 @@ export function EditProfileSheet({
           spellCheck={false}
           smartInsertDelete={false}
           autoComplete="new-password"
-          left={<TextInput.Icon icon="lock-outline" color={AppColors.greyText} />}
+          left={
+            <TextInput.Icon
+              icon="lock-outline"
+              color={AppColors.greyText}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          }
           style={styles.input}
           outlineStyle={styles.inputOutline}
           outlineColor="transparent"

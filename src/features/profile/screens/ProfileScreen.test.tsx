@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { config } from '../../../core/config';
 import type { JsonValue } from '../../../core/json';
-import { BASE_URL, deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import {
+  BASE_URL,
+  deferred,
+  installFakeServer,
+  ok,
+  type FakeReply,
+  type FakeServer,
+} from '../../../../test/fakeServer';
 import { renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { ProfileScreen } from './ProfileScreen';
@@ -62,7 +69,10 @@ describe('ProfileScreen: the profile card', () => {
     ['an HTML page', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }],
     ['a success whose data is a list', ok(['Siti'])],
     ['a success whose data is null', ok(null)],
-    ['a success whose members are not texts', ok({ name: null, email: ['x'], no_telepon: { a: 1 }, foto_profil: 7 })],
+    [
+      'a success whose members are not texts',
+      ok({ name: null, email: ['x'], no_telepon: { a: 1 }, foto_profil: 7 }),
+    ],
   ])('after %s the card shows every fallback and no message', async (_, reply) => {
     await showProfile(reply);
     expect(screen.getByText('Bapak / Ibu Orang Tua')).toBeTruthy();
@@ -126,25 +136,28 @@ describe('ProfileScreen: settings rows', () => {
   test.each([
     ['Keamanan & Login Biometric', 'Biometric Login Dinonaktifkan', 'Biometric Login Diaktifkan'],
     ['Pengaturan Push Notification', 'Push Notification Dinonaktifkan', 'Push Notification Diaktifkan'],
-  ])('"%s" flips its badge and says so, twice back to "Aktif", storing nothing', async (title, offText, onText) => {
-    await showProfile();
-    const badgeOf = () => within(row(title)).getByTestId('menu-status');
+  ])(
+    '"%s" flips its badge and says so, twice back to "Aktif", storing nothing',
+    async (title, offText, onText) => {
+      await showProfile();
+      const badgeOf = () => within(row(title)).getByTestId('menu-status');
 
-    expect(within(row(title)).getByText('Aktif')).toHaveStyle({ color: '#10B981' });
-    expect(badgeOf()).toHaveStyle({ backgroundColor: '#10B9811A' });
+      expect(within(row(title)).getByText('Aktif')).toHaveStyle({ color: '#10B981' });
+      expect(badgeOf()).toHaveStyle({ backgroundColor: '#10B9811A' });
 
-    fireEvent.press(row(title));
-    expect(await screen.findByText(offText)).toBeTruthy();
-    expect(within(row(title)).getByText('Non-Aktif')).toHaveStyle({ color: '#9E9E9E' });
-    expect(badgeOf()).toHaveStyle({ backgroundColor: '#9E9E9E1A' });
+      fireEvent.press(row(title));
+      expect(await screen.findByText(offText)).toBeTruthy();
+      expect(within(row(title)).getByText('Non-Aktif')).toHaveStyle({ color: '#9E9E9E' });
+      expect(badgeOf()).toHaveStyle({ backgroundColor: '#9E9E9E1A' });
 
-    fireEvent.press(row(title));
-    expect(await screen.findByText(onText)).toBeTruthy();
-    expect(within(row(title)).getByText('Aktif')).toHaveStyle({ color: '#10B981' });
+      fireEvent.press(row(title));
+      expect(await screen.findByText(onText)).toBeTruthy();
+      expect(within(row(title)).getByText('Aktif')).toHaveStyle({ color: '#10B981' });
 
-    expect(deviceStore().size).toBe(0);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /ortu/profile']);
-  });
+      expect(deviceStore().size).toBe(0);
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /ortu/profile']);
+    },
+  );
 
   test('the other switch keeps its own state', async () => {
     await showProfile();

@@ -199,7 +199,10 @@ export function ProfileScreen() {
         {status === null ? (
           <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.greyText} />
         ) : (
-          <View testID="menu-status" style={[styles.statusBadge, { backgroundColor: withOpacity(statusColor, 0.1) }]}>
+          <View
+            testID="menu-status"
+            style={[styles.statusBadge, { backgroundColor: withOpacity(statusColor, 0.1) }]}
+          >
             <Text style={[styles.statusText, { color: statusColor }]}>{status}</Text>
           </View>
         )}
@@ -396,7 +399,13 @@ const styles = StyleSheet.create({
   },
   logoutButtonRowPressed: { backgroundColor: withOpacity(AppColors.danger, 0.18) },
   logoutButtonText: { ...Fonts.bold, fontSize: 14, color: AppColors.danger },
-  helpDialog: { backgroundColor: '#FFFFFF', borderRadius: 24, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  helpDialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
   helpTitle: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },
   helpText: { ...Fonts.regular, fontSize: 13, lineHeight: 20, color: AppColors.greyText, marginTop: 14 },
   helpActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
@@ -411,7 +420,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
+  logoutTitle: {
+    ...Fonts.extrabold,
+    fontSize: 17,
+    color: AppColors.darkText,
+    marginTop: 16,
+    textAlign: 'center',
+  },
   logoutText: {
     ...Fonts.regular,
     fontSize: 13,
