@@ -177,7 +177,7 @@ export function PengumumanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyTitle: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
   emptyText: {
     ...Fonts.regular,
