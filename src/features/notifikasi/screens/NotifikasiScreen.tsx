@@ -62,7 +62,13 @@ function LoadingState() {
 function EmptyState() {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="bell-off-outline" size={88} color="#CBD5E1" />
+      <MaterialCommunityIcons
+        name="bell-off-outline"
+        size={88}
+        color="#CBD5E1"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <Text style={styles.emptyTitle}>Belum ada notifikasi baru</Text>
       <Text style={styles.emptyText}>Pemberitahuan presensi dan nilai akan muncul di sini</Text>
     </View>

@@ -119,7 +119,13 @@ function LoadingState() {
 function EmptyState() {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="bullhorn-outline" size={88} color="#CBD5E1" />
+      <MaterialCommunityIcons
+        name="bullhorn-outline"
+        size={88}
+        color="#CBD5E1"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <Text style={styles.emptyTitle}>Belum ada pengumuman sekolah</Text>
       <Text style={styles.emptyText}>Pengumuman resmi dari instansi sekolah akan muncul di sini</Text>
     </View>
