@@ -129,7 +129,13 @@ function TodayStrip({ today }: { today: JsonObject | undefined }) {
   if (sessions.length === 0) {
     return (
       <View style={styles.summaryLine}>
-        <MaterialCommunityIcons name="information-outline" size={16} color={withOpacity('#FFFFFF', 0.85)} />
+        <MaterialCommunityIcons
+          name="information-outline"
+          size={16}
+          color={withOpacity('#FFFFFF', 0.85)}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
         <Text style={styles.summaryLineText} numberOfLines={1} ellipsizeMode="tail">
           {firstText(today, ['label_ringkasan'], NO_SCHEDULE_TEXT)}
         </Text>

@@ -139,7 +139,13 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
         <View style={styles.grabHandle} />
         <View style={styles.headerRow}>
           <View style={styles.robotCircle}>
-            <MaterialCommunityIcons name="robot" size={24} color={AppColors.primary} />
+            <MaterialCommunityIcons
+              name="robot"
+              size={24}
+              color={AppColors.primary}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
           </View>
           <View style={styles.headerTexts}>
             <Text style={styles.title} accessibilityRole="header">
