@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, type TestContext } from 'node:test';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import { startServer, type ServerOptions } from '../server/src/app';
@@ -47,8 +47,12 @@ function browser(): Promise<Browser> {
   return browserPromise;
 }
 
-process.on('exit', () => {
-  void browserPromise?.then((b) => b.close()).catch(() => {});
+// The browser outlives single journeys; it closes when the file's last journey is done, or the test
+// process would wait for it forever.
+after(async () => {
+  const open = browserPromise;
+  browserPromise = null;
+  await open?.then((b) => b.close()).catch(() => {});
 });
 
 export type ApiCall = { method: string; path: string; siswaId: string | null; query: string };
