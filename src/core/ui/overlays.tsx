@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Keyboard, Modal, Platform, Pressable, StyleSheet, View, type KeyboardEvent } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Fonts } from '../theme/fonts';
 
@@ -82,8 +83,14 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  // Over a sheet the bar comes down from the top, so it does not cover the sheet's buttons.
   const bar = (
-    <MessageBar key="message-bar" message={message} onDismiss={() => setMessage(null)} />
+    <MessageBar
+      key="message-bar"
+      message={message}
+      onDismiss={() => setMessage(null)}
+      atTop={entries.some((e) => e.kind === 'sheet')}
+    />
   );
 
   return (
@@ -104,17 +111,24 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
 function MessageBar({
   message,
   onDismiss,
+  atTop,
 }: {
   message: { text: string; key: number } | null;
   onDismiss: () => void;
+  atTop: boolean;
 }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="box-none" style={styles.messageBarHost}>
+    <View
+      pointerEvents="box-none"
+      style={atTop ? [styles.messageBarTop, { top: insets.top + 8 }] : styles.messageBarHost}
+    >
       <Snackbar
         key={message?.key}
         visible={message !== null}
         onDismiss={onDismiss}
         duration={MESSAGE_BAR_MS}
+        wrapperStyle={atTop ? styles.messageBarTopWrapper : undefined}
         accessibilityLiveRegion="polite"
       >
         <Text style={styles.messageBarText}>{message?.text ?? ''}</Text>
@@ -233,5 +247,7 @@ const styles = StyleSheet.create({
   sheet: { width: '100%', maxHeight: '100%' },
   dialog: { width: '100%', maxWidth: 420, maxHeight: '100%' },
   messageBarHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  messageBarTop: { position: 'absolute', left: 0, right: 0 },
+  messageBarTopWrapper: { top: 0, bottom: undefined },
   messageBarText: { ...Fonts.medium, color: '#FFFFFF', fontSize: 14 },
 });
