@@ -96,6 +96,11 @@ export function transformFor(m: Matrix4) {
   return [{ translateX: m[12] }, { translateY: m[13] }, { scale: m[0] }];
 }
 
+/** The zoom as a screen reader says it: "1,5 kali". */
+export function zoomText(scale: number): string {
+  return `${String(Math.round(scale * 100) / 100).replace('.', ',')} kali`;
+}
+
 /** The photo as the edit sheet sends it: always named JPEG, whatever the picker delivered. */
 export function dataUriFor(bytes: Uint8Array): string {
   return JPEG_DATA_URI_PREFIX + encodeBase64(bytes);
@@ -303,6 +308,10 @@ function CropperPreview({
             thumbTintColor={AppColors.primary}
             accessibilityLabel="Zoom foto"
             accessibilityRole="adjustable"
+            aria-valuemin={MIN_SCALE}
+            aria-valuemax={MAX_SCALE}
+            aria-valuenow={currentScale}
+            aria-valuetext={zoomText(currentScale)}
           />
           <Tooltip title="Perbesar">
             <IconButton
