@@ -84,7 +84,7 @@ function Gap() {
 function EmptyState({ childName }: { childName: string }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="book-open-page-variant-outline" size={80} color="#BDBDBD" />
+      <MaterialCommunityIcons aria-hidden name="book-open-page-variant-outline" size={80} color="#BDBDBD" />
       <Text style={styles.emptyTitle}>{'Belum ada jurnal KBM untuk ' + childName}</Text>
       <Text style={styles.emptyText}>Aktivitas belajar harian akan dicatat oleh Guru Pengampu</Text>
     </View>
@@ -109,7 +109,7 @@ function JournalCard({ entry }: { entry: JsonObject }) {
       {remark !== undefined ? <Text style={styles.remark}>{remark}</Text> : null}
       <View style={styles.bottomRow}>
         <View style={styles.teacherRow}>
-          <MaterialCommunityIcons name="school-outline" size={16} color={AppColors.greyText} />
+          <MaterialCommunityIcons aria-hidden name="school-outline" size={16} color={AppColors.greyText} />
           <Text style={styles.teacher} numberOfLines={1}>
             {'Guru: ' + (shownText(field(entry, 'guru')) ?? 'Guru Pengampu')}
           </Text>

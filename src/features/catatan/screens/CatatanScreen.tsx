@@ -105,7 +105,7 @@ function Gap() {
 function EmptyState({ childName }: { childName: string }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="seal-variant" size={80} color="#BDBDBD" />
+      <MaterialCommunityIcons aria-hidden name="seal-variant" size={80} color="#BDBDBD" />
       <Text style={styles.emptyTitle}>{'Belum ada catatan untuk ' + childName}</Text>
       <Text style={styles.emptyText}>Catatan prestasi dan perilaku akan muncul di sini</Text>
     </View>
@@ -123,6 +123,7 @@ function NoteCard({ note }: { note: JsonObject }) {
       <View style={styles.topRow}>
         <View style={[styles.kindLabel, { backgroundColor: withOpacity(kindColor, 0.1) }]}>
           <MaterialCommunityIcons
+            aria-hidden
             name={achievement ? 'trophy' : 'clipboard-text-outline'}
             size={14}
             color={kindColor}
@@ -136,7 +137,7 @@ function NoteCard({ note }: { note: JsonObject }) {
       <Text style={styles.title}>{title}</Text>
       {remark !== undefined ? <Text style={styles.remark}>{remark}</Text> : null}
       <View style={styles.writerRow}>
-        <MaterialCommunityIcons name="account-outline" size={16} color={AppColors.primary} />
+        <MaterialCommunityIcons aria-hidden name="account-outline" size={16} color={AppColors.primary} />
         <Text style={styles.writer} numberOfLines={1}>
           {'Pencatat: ' + (shownText(field(note, 'pencatat')) ?? 'Wali Kelas / BK')}
         </Text>

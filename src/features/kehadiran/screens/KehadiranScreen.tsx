@@ -162,7 +162,7 @@ function SummaryBlock({
 function EmptyState({ label }: { label: string }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="calendar-check-outline" size={56} color="#BDBDBD" />
+      <MaterialCommunityIcons aria-hidden name="calendar-check-outline" size={56} color="#BDBDBD" />
       <Text style={styles.emptyText}>{'Tidak ada riwayat presensi kategori "' + label + '"'}</Text>
     </View>
   );
@@ -184,12 +184,17 @@ function SessionCard({ record, last }: { record: JsonObject; last: boolean }) {
       style={[styles.card, { borderColor: withOpacity(look.color, 0.25) }, last ? styles.cardLast : null]}
     >
       <View style={[styles.statusCircle, { backgroundColor: withOpacity(look.color, 0.1) }]}>
-        <MaterialCommunityIcons name={look.icon as never} size={22} color={look.color} />
+        <MaterialCommunityIcons aria-hidden name={look.icon as never} size={22} color={look.color} />
       </View>
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle}>{title}</Text>
         <View style={styles.cardLine}>
-          <MaterialCommunityIcons name="calendar-month-outline" size={14} color={AppColors.greyText} />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="calendar-month-outline"
+            size={14}
+            color={AppColors.greyText}
+          />
           <Text style={styles.cardLineText}>
             {hari === '' ? tanggal : hari + ', ' + tanggal}
             {jam !== '' ? (
@@ -201,7 +206,7 @@ function SessionCard({ record, last }: { record: JsonObject; last: boolean }) {
           </Text>
         </View>
         <View style={styles.cardLine}>
-          <MaterialCommunityIcons name="account-outline" size={14} color={AppColors.greyText} />
+          <MaterialCommunityIcons aria-hidden name="account-outline" size={14} color={AppColors.greyText} />
           <Text style={[styles.cardLineText, styles.teacher]} numberOfLines={1} ellipsizeMode="tail">
             {plainTextOr(field(record, 'guru'), 'Guru Pengampu')}
           </Text>

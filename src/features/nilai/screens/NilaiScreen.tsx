@@ -142,7 +142,7 @@ function EmptyState() {
   return (
     <View style={styles.emptyCard}>
       <View style={styles.emptyCircle}>
-        <MaterialCommunityIcons name="chart-bar" size={34} color={AppColors.primary} />
+        <MaterialCommunityIcons aria-hidden name="chart-bar" size={34} color={AppColors.primary} />
       </View>
       <Text style={styles.emptyTitle}>Belum Ada Riwayat Penilaian</Text>
       <Text style={styles.emptyText}>
