@@ -150,12 +150,14 @@ function OverlayView({ entry, children }: { entry: Entry; children: ReactNode })
       onRequestClose={dismiss}
     >
       <View style={[styles.backdrop, isSheet ? styles.sheetLayout : styles.dialogLayout]}>
+        {/* A tap outside closes what allows it; screen readers use the overlay's own close control or
+            the back action instead of an unlabeled surface. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={entry.dismissable ? dismiss : undefined}
-          accessibilityRole={entry.dismissable ? 'button' : undefined}
-          accessibilityLabel={entry.dismissable ? 'Tutup' : undefined}
-          importantForAccessibility={entry.dismissable ? 'yes' : 'no-hide-descendants'}
+          testID="overlay-backdrop"
+          accessible={false}
+          importantForAccessibility="no"
         />
         <View
           style={isSheet ? styles.sheet : styles.dialog}

@@ -101,7 +101,7 @@ describe('MainNavigationScreen', () => {
     openShell();
     await screen.findByText('TALMA AI');
     expect(pressBack()).toBe(true);
-    fireEvent.press(await screen.findByLabelText('Tutup', { includeHiddenElements: true }));
+    fireEvent.press(await screen.findByTestId('overlay-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('Konfirmasi Keluar Aplikasi')).toBeNull());
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     pressBack();

@@ -150,7 +150,10 @@ describe('PengumumanScreen: the detail dialog', () => {
   test.each<[string, () => void]>([
     ['the "Tutup" button', () => fireEvent.press(dialog().getByText('Tutup'))],
     ['the close cross', () => fireEvent.press(dialog().getAllByRole('button', { name: 'Tutup' })[0])],
-    ['a tap outside', () => fireEvent.press(screen.getAllByLabelText('Tutup')[0])],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('overlay-backdrop', { includeHiddenElements: true })),
+    ],
   ])('%s closes the dialog and leaves the page as it was', async (_, closeIt) => {
     await openWith([rapor]);
     fireEvent.press(screen.getByText(rapor.judul));

@@ -44,7 +44,7 @@ const passwordField = () => screen.getByPlaceholderText('Masukkan password baru'
 const photoShown = () => screen.queryByTestId('edit-photo')?.props.source.uri;
 const saves = () => server.requestsTo('POST', '/ortu/profile/update');
 /** The backdrop of the overlay on top: a tap outside it. */
-const outside = () => screen.getAllByLabelText('Tutup', { includeHiddenElements: true })[0];
+const outside = () => screen.getAllByTestId('overlay-backdrop', { includeHiddenElements: true })[0];
 
 async function showPage(profile: Record<string, JsonValue> = SITI) {
   server.on('GET', '/ortu/profile', ok(profile));

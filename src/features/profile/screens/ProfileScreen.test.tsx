@@ -26,7 +26,7 @@ const SITI = {
 };
 
 /** The backdrop of the overlay on top: a tap outside it. */
-const outside = () => screen.getByLabelText('Tutup', { includeHiddenElements: true });
+const outside = () => screen.getByTestId('overlay-backdrop', { includeHiddenElements: true });
 
 let server: FakeServer;
 beforeEach(() => {

@@ -125,7 +125,7 @@ describe('photo source sheet', () => {
   test('dismissing the sheet runs no picker and keeps the old photo', async () => {
     await openSourceSheet();
     // The backdrop beside the sheet: a tap outside it.
-    fireEvent.press(screen.getByLabelText('Tutup', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('overlay-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(outcome).not.toBeNull());
     expect(outcome!.result).toBeNull();
     expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
