@@ -1,14 +1,8 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors } from './colors';
 import { Fonts } from './fonts';
-
-const SEED = 0xff0a65cc;
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
+import { seedScheme as s } from './seedScheme';
 
 function rgba(color: string, alpha: number): string {
   const n = parseInt(color.slice(1, 7), 16);
@@ -24,10 +18,7 @@ function blend(base: string, over: string, alpha: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
-let seedScheme: SchemeTonalSpot | undefined;
-
 function buildTheme(): MD3Theme {
-  const s = (seedScheme ??= new SchemeTonalSpot(Hct.fromInt(SEED), false, 0));
   const surface = AppColors.white;
   const primary = AppColors.primary;
   // Every text style of the default theme, in the Manrope face of its weight.
@@ -38,7 +29,10 @@ function buildTheme(): MD3Theme {
         variant,
         variant === 'default'
           ? { ...style, fontFamily: Fonts.regular.fontFamily }
-          : { ...style, fontFamily: style.fontWeight === '500' ? Fonts.medium.fontFamily : Fonts.regular.fontFamily },
+          : {
+              ...style,
+              fontFamily: style.fontWeight === '500' ? Fonts.medium.fontFamily : Fonts.regular.fontFamily,
+            },
       ]),
     ) as never,
   });
@@ -48,37 +42,37 @@ function buildTheme(): MD3Theme {
     colors: {
       ...MD3LightTheme.colors,
       primary,
-      onPrimary: hex(s.onPrimary),
-      primaryContainer: hex(s.primaryContainer),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
       secondary: AppColors.darkBlue,
-      onSecondary: hex(s.onSecondary),
-      secondaryContainer: hex(s.secondaryContainer),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      tertiary: hex(s.tertiary),
-      onTertiary: hex(s.onTertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
-      error: hex(s.error),
-      onError: hex(s.onError),
-      errorContainer: hex(s.errorContainer),
-      onErrorContainer: hex(s.onErrorContainer),
+      onSecondary: s.onSecondary,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
       background: AppColors.background,
-      onBackground: hex(s.onBackground),
+      onBackground: s.onBackground,
       surface,
-      onSurface: hex(s.onSurface),
-      surfaceVariant: hex(s.surfaceVariant),
-      onSurfaceVariant: hex(s.onSurfaceVariant),
-      outline: hex(s.outline),
-      outlineVariant: hex(s.outlineVariant),
-      inverseSurface: hex(s.inverseSurface),
-      inverseOnSurface: hex(s.inverseOnSurface),
-      inversePrimary: hex(s.inversePrimary),
-      shadow: hex(s.shadow),
-      scrim: hex(s.scrim),
-      surfaceDisabled: rgba(hex(s.onSurface), 0.12),
-      onSurfaceDisabled: rgba(hex(s.onSurface), 0.38),
-      backdrop: rgba(hex(s.scrim), 0.4),
+      onSurface: s.onSurface,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
+      shadow: s.shadow,
+      scrim: s.scrim,
+      surfaceDisabled: rgba(s.onSurface, 0.12),
+      onSurfaceDisabled: rgba(s.onSurface, 0.38),
+      backdrop: rgba(s.scrim, 0.4),
       elevation: {
         level0: 'transparent',
         level1: blend(surface, primary, 0.05),
