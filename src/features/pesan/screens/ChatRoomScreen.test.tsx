@@ -441,14 +441,32 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     expect(within(screen.getAllByTestId('message-bubble')[4]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
   });
 
-  test('a later poll with another count replaces the list, and the mark goes with the message', async () => {
+  test.each([
+    ['one message', [msg(3, 'Dari HP lain')]],
+    ['two messages', [msg(3, 'Dari HP lain'), msg(4, 'Balasan guru')]],
+  ])('a later poll with %s the server stored shows them, and the unsent message stays last and marked', async (_, added) => {
     server.on('POST', '/ortu/messages', 'network-error');
     await openRoom();
     await send('Tidak terkirim');
-    server.on('GET', '/ortu/messages', ok([conversation(12, [...history, msg(3, 'a'), msg(4, 'b')])]));
+    server.on('GET', '/ortu/messages', ok([conversation(12, [...history, ...added])]));
     await advance(3000);
-    expect(screen.queryByText('Tidak terkirim')).toBeNull();
-    expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
+    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, ...added.map((m) => field(m, 'id')), NOW]);
+    const bubbles = screen.getAllByTestId('message-bubble');
+    expect(within(bubbles[bubbles.length - 1]).getByText('Tidak terkirim')).toBeTruthy();
+    expect(within(bubbles[bubbles.length - 1]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
+    expect(screen.getAllByLabelText('Pesan belum terkirim')).toHaveLength(1);
+  });
+
+  test('a poll with only the messages already shown leaves the list and the unsent message as they are', async () => {
+    server.on('POST', '/ortu/messages', 'network-error');
+    await openRoom();
+    await send('Tidak terkirim');
+    const before = listData();
+    server.on('GET', '/ortu/messages', ok([conversation(12, [...history])]));
+    await advance(3000);
+    expect(polls()).toHaveLength(1);
+    expect(listData()).toBe(before);
+    expect(screen.getByLabelText('Pesan belum terkirim')).toBeTruthy();
   });
 });
 

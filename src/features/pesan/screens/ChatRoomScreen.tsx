@@ -68,7 +68,12 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
   // Ids of the parent's messages whose sending the server did not confirm.
-  const [notSent, setNotSent] = useState<ReadonlySet<JsonValue>>(() => new Set());
+  const [notSent, setNotSentState] = useState<ReadonlySet<JsonValue>>(() => new Set());
+  const notSentRef = useRef(notSent);
+  const setNotSent = useCallback((update: (marks: ReadonlySet<JsonValue>) => ReadonlySet<JsonValue>) => {
+    notSentRef.current = update(notSentRef.current);
+    setNotSentState(notSentRef.current);
+  }, []);
 
   // The timer's ticks and the send step read these between renders.
   const messagesRef = useRef(messages);
@@ -106,14 +111,13 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
     if (conversation === undefined) return;
     const latest = asList(field(conversation, 'messages'));
     if (latest === undefined) return;
+    // The server never got the unsent messages: they are not part of its count, and they stay at the
+    // end, still marked, when its list comes in, or a message the server stored meanwhile would be hidden
+    // behind them and the parent's text would vanish unsent.
+    const unsent = messagesRef.current.filter((m) => notSentRef.current.has(field(m, 'id') ?? null));
     // Only a different count replaces the list: an unchanged poll must not redraw a long conversation.
-    if (latest.length === messagesRef.current.length) return;
-    showMessages([...latest]);
-    setNotSent((marks) => {
-      const present = new Set(latest.map((m) => field(m, 'id')));
-      const kept = [...marks].filter((id) => present.has(id));
-      return kept.length === marks.size ? marks : new Set(kept);
-    });
+    if (latest.length === messagesRef.current.length - unsent.length) return;
+    showMessages([...latest, ...unsent]);
     scrollToBottom();
   }, [conversationId, studentId, isMounted, showMessages, scrollToBottom]);
 
