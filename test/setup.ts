@@ -29,4 +29,4 @@ beforeEach(() => {
 });
 
 // The first render of a page loads its modules; give asynchronous expectations time for that.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
