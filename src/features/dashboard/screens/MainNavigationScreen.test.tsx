@@ -31,8 +31,13 @@ afterEach(() => jest.restoreAllMocks());
 
 const student = { id: 12, nama_siswa: 'Dimas Arkana', kelas: 'X IPA 1' };
 
-function openShell(child: object | null = student) {
-  return renderWithProviders(null, { first: { name: 'Main', params: { student: child as never } } });
+async function openShell(child: object | null = student) {
+  const view = renderWithProviders(null, { first: { name: 'Main', params: { student: child as never } } });
+  // The five pages take their first answers inside act, as the shell opens.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  return view;
 }
 
 // The bar's items answer the click that the platform's tap produces.
@@ -56,7 +61,7 @@ function pressBack() {
 
 describe('MainNavigationScreen', () => {
   test('opening the shell starts the five pages together; changing tabs fetches nothing more', async () => {
-    openShell();
+    await openShell();
     await waitFor(() => expect(server.requests).toHaveLength(5));
     expect(server.requests.map((r) => `${r.path} ${r.headers['x-siswa-id'] ?? '-'}`).sort()).toEqual([
       '/ortu/dashboard 12',
@@ -73,7 +78,7 @@ describe('MainNavigationScreen', () => {
   });
 
   test('without a child the pages ask without a child id', async () => {
-    openShell(null);
+    await openShell(null);
     await waitFor(() => expect(server.requests).toHaveLength(5));
     expect(server.requests.every((r) => r.headers['x-siswa-id'] === undefined)).toBe(true);
   });
@@ -81,7 +86,7 @@ describe('MainNavigationScreen', () => {
   test.each(['Beranda', 'Profil'])(
     'the back action on "%s" asks before leaving; "Batal" keeps the page',
     async (tab) => {
-      openShell();
+      await openShell();
       selectTab(tab);
       expect(pressBack()).toBe(true);
       expect(await screen.findByText('Konfirmasi Keluar Aplikasi')).toBeTruthy();
@@ -98,7 +103,7 @@ describe('MainNavigationScreen', () => {
   );
 
   test('a tap outside the exit dialog is a no; "Ya, Keluar" closes the app', async () => {
-    openShell();
+    await openShell();
     await screen.findByText('TALMA AI');
     expect(pressBack()).toBe(true);
     fireEvent.press(await screen.findByTestId('overlay-backdrop', { includeHiddenElements: true }));
@@ -109,8 +114,8 @@ describe('MainNavigationScreen', () => {
     await waitFor(() => expect(BackHandler.exitApp).toHaveBeenCalledTimes(1));
   });
 
-  test('the assistant button stands on every tab', () => {
-    openShell();
+  test('the assistant button stands on every tab', async () => {
+    await openShell();
     for (const tab of ['Beranda', 'Presensi', 'Nilai KKM', 'Pesan', 'Profil']) {
       selectTab(tab);
       expect(screen.getByText('TALMA AI')).toBeTruthy();
