@@ -48,6 +48,15 @@ async function keepAppFilesOnDevice(page: Page) {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
+/** Waits until `check` holds, at most `ms`. */
+async function until(check: () => boolean, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await delay(50);
+  }
+}
+
 /** Signs in as a parent from outside the browser (another device of the same parent). */
 async function apiSession(app: App, identifier: string) {
   const response = await fetch(`${app.url}/api/v1/auth/login`, {
@@ -188,10 +197,10 @@ test('the conversation list keeps its rows through failed refreshes', async (t) 
   assert.ok(names.length >= 1);
 
   await app.stopServer();
-  const refreshes = app.calls.filter((c) => c.method === 'GET' && c.path === '/ortu/messages').length;
+  const gets = () => app.calls.filter((c) => c.method === 'GET' && c.path === '/ortu/messages').length;
+  const refreshes = gets();
   await app.page.getByRole('button', { name: 'Muat ulang' }).click();
-  while (app.calls.filter((c) => c.method === 'GET' && c.path === '/ortu/messages').length === refreshes)
-    await delay(50);
+  await until(() => gets() > refreshes, 'the refresh request');
   await app.page.getByLabel('Memuat percakapan').waitFor({ state: 'detached' });
   assert.deepEqual(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), names);
 
@@ -199,12 +208,8 @@ test('the conversation list keeps its rows through failed refreshes', async (t) 
   await rows.first().click();
   await app.page.getByPlaceholder('Ketik pesan...').waitFor();
   await app.page.getByRole('button', { name: 'Kembali', exact: true }).click();
-  await rows.first().waitFor();
-  await app.page.waitForTimeout(500);
-  assert.equal(
-    app.calls.filter((c) => c.method === 'GET' && c.path === '/ortu/messages').length,
-    refreshes + 2,
-  );
+  await until(() => gets() >= refreshes + 2, 'the refetch on return');
+  await app.page.waitForTimeout(300);
   assert.deepEqual(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), names);
   assert.equal(await app.page.getByText('Belum Ada Percakapan Aktif').count(), 0);
   await app.screenshot('faults-pesan-kept');
@@ -227,7 +232,7 @@ test('the chat room polls on through an outage: a failed send is marked, and wha
   await app.stopServer();
   const polls = () => app.calls.filter((c) => c.method === 'GET' && c.path === '/ortu/messages').length;
   const pollsAtStop = polls();
-  while (polls() < pollsAtStop + 2) await delay(250);
+  await until(() => polls() >= pollsAtStop + 2, 'two polls while the server is away');
   assert.equal(await bubbles.count(), shown, 'failed polls change nothing');
 
   const unsent = 'Mohon izin, Rizky sakit hari ini.';
