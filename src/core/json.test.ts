@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, JsonReal, numberOf, plainText, textOr } from './json';
+import { decodeJson, encodeJson, JsonReal, messageOr, numberOf, plainText, textOr } from './json';
 
 describe('decodeJson keeps integers and reals apart', () => {
   test.each([
@@ -75,5 +75,23 @@ describe('readers', () => {
     [true, undefined],
   ])('numberOf(%p) gives %p', (value, n) => {
     expect(numberOf(value)).toBe(n);
+  });
+
+  test('a long text of digits that is no number is refused at once, not after a quadratic search', () => {
+    const started = Date.now();
+    expect(numberOf(`${'9'.repeat(100_000)}x`)).toBeUndefined();
+    expect(numberOf(`${'0'.repeat(100_000)}7.5`)).toBe(7.5);
+    expect(Date.now() - started).toBeLessThan(500);
+  });
+
+  test.each([
+    ['Password salah', 'Password salah'],
+    ['', 'X'],
+    [' \n ', 'X'],
+    [null, 'X'],
+    [12, 'X'],
+    [['Salah'], 'X'],
+  ])('messageOr(%p) gives %p', (value, shown) => {
+    expect(messageOr(value as never, 'X')).toBe(shown);
   });
 });

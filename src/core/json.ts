@@ -290,7 +290,8 @@ export function asNumber(value: unknown): number | undefined {
 export function numberOf(value: unknown): number | undefined {
   const n = asNumber(value);
   if (n !== undefined) return n;
-  if (typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) {
+  // Each digit can belong to one part only: an ambiguous pattern takes quadratic time on a long text of digits.
+  if (typeof value === 'string' && /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?\s*$/.test(value)) {
     const parsed = Number(value);
     return Number.isFinite(parsed) ? parsed : undefined;
   }
@@ -352,4 +353,9 @@ export function firstPresent(obj: unknown, ...keys: string[]): JsonValue | undef
     if (v !== undefined && v !== null) return v;
   }
   return undefined;
+}
+
+/** A server text meant for the parent: a text with something to read in it, else `fallback`. */
+export function messageOr(value: JsonValue | undefined, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }

@@ -33,6 +33,7 @@ describe('LoginScreen', () => {
   test.each([
     ['the server message', { status: 401, body: { status: 'error', message: 'Akun tidak ditemukan' } }, 'Akun tidak ditemukan'],
     ['the fallback without a message', { status: 401, body: { status: 'error' } }, 'Login gagal. Periksa kembali email & password Anda.'],
+    ['the fallback for a blank message', { status: 401, body: { status: 'error', message: ' \n' } }, 'Login gagal. Periksa kembali email & password Anda.'],
     ['the connection message for HTML', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
     ['the connection message without a network', 'network-error' as const, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
   ])('a refused sign-in shows %s in the error box', async (_, reply, text) => {

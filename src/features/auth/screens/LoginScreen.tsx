@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { asText, field } from '../../../core/json';
+import { field, messageOr } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
@@ -46,7 +46,8 @@ export function LoginScreen() {
       else navigation.replace('Main', next.params);
       return;
     }
-    setErrorMessage(asText(field(answer, 'message')) ?? LOGIN_FALLBACK_ERROR);
+    // A blank message would leave an empty red box that tells the parent nothing.
+    setErrorMessage(messageOr(field(answer, 'message'), LOGIN_FALLBACK_ERROR));
   };
 
   return (
