@@ -21,7 +21,7 @@ export type RawJson = string;
 if (process.env.FC_SEED !== undefined) fc.configureGlobal({ seed: Number(process.env.FC_SEED) });
 
 /** A screen property renders its page dozens of times: more than jest's usual limit on a loaded machine. */
-export const PROPERTY_TIMEOUT_MS = 90_000;
+export const PROPERTY_TIMEOUT_MS = process.env.FC_RUNS !== undefined ? 3_600_000 : 90_000;
 
 /** The run count of a screen property: modest, so the whole suite stays well under a minute. */
 export function runs(numRuns: number): number {

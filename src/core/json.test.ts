@@ -10,6 +10,8 @@ describe('decodeJson keeps integers and reals apart', () => {
     ['1e2', '100.0'],
     ['1.5e-7', '1.5e-7'],
     ['1e21', '1e+21'],
+    ['1e400', 'Infinity'],
+    ['-1e400', '-Infinity'],
     ['12345678901234567890', '12345678901234567890'],
     ['"teks"', 'teks'],
     ['true', 'true'],

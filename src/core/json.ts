@@ -319,7 +319,8 @@ export function plainText(value: JsonValue | undefined): string {
     case 'string':
       return value;
     case 'number':
-      return Number.isInteger(value) ? String(value) : realLiteral(value);
+      // A literal beyond the double range (1e400) decodes to an infinity: show it as one, not as "null".
+      return Number.isInteger(value) || !Number.isFinite(value) ? String(value) : realLiteral(value);
     case 'bigint':
     case 'boolean':
       return String(value);
