@@ -75,6 +75,7 @@ describe('decodeJson and encodeJson', () => {
 
   test.each([
     ['any text', fc.string({ unit: 'binary', maxLength: 40 })],
+    ['any text between quotes', fc.string({ unit: 'binary', maxLength: 40 }).map((s) => `"${s}"`)],
     ['JSON texts with one change', mutatedJson],
     ['generated server texts', anyJson],
   ])('%s: valid exactly when JSON.parse accepts it, and a refusal is always a SyntaxError', (_, texts) => {
@@ -87,5 +88,12 @@ describe('decodeJson and encodeJson', () => {
       }),
       { numRuns: runs(1000) },
     );
+  });
+
+  test('nesting deeper than 512 levels is refused with a SyntaxError rather than a stack overflow', () => {
+    expect(decodeJson(`${'['.repeat(512)}${']'.repeat(512)}`)).toBeDefined();
+    const tooDeep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    expect(JSON.parse(tooDeep)).toBeDefined();
+    expect(() => decodeJson(tooDeep)).toThrow(SyntaxError);
   });
 });

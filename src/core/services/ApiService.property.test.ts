@@ -109,6 +109,17 @@ const body: fc.Arbitrary<Uint8Array> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.uint8Array({ maxLength: 64 }) },
   {
+    // A JSON text in UTF-8 with one byte changed: mostly a broken sequence, sometimes still readable.
+    weight: 1,
+    arbitrary: fc
+      .tuple(fc.string({ unit: 'grapheme', maxLength: 12 }), fc.nat(), fc.integer({ min: 0, max: 255 }))
+      .map(([s, at, byte]) => {
+        const bytes = utf8.encode(JSON.stringify({ status: 'success', message: s }));
+        bytes[at % bytes.length] = byte;
+        return bytes;
+      }),
+  },
+  {
     weight: 1,
     arbitrary: fc
       .tuple(fc.uint8Array({ maxLength: 8 }), fc.uint8Array({ maxLength: 8 }))
