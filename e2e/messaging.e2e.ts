@@ -14,6 +14,11 @@ class MessagingPage {
     return this.page.getByRole('button', { name: /^Percakapan dengan / });
   }
 
+  /** A row as drawn: the texts under its button. */
+  drawnRows() {
+    return this.page.getByTestId('conversation-row');
+  }
+
   input() {
     return this.page.getByPlaceholder('Ketik pesan...');
   }
@@ -27,12 +32,12 @@ class MessagingPage {
   }
 
   async openFirstConversation(): Promise<string> {
-    const row = this.rows().first();
+    const row = this.drawnRows().first();
     await row.waitFor();
-    const label = (await row.getAttribute('aria-label')) ?? '';
-    await row.click();
+    const name = (await row.getByTestId('conversation-name').textContent()) ?? '';
+    await row.getByRole('button').click();
     await this.input().waitFor();
-    return label.replace(/^Percakapan dengan /, '');
+    return name;
   }
 
   async send(text: string) {
@@ -93,7 +98,7 @@ test('a parent writes to the homeroom teacher, sees it confirmed, gets the autom
   const before = app.calls.length;
   await pesan.back();
   await pesan
-    .rows()
+    .drawnRows()
     .filter({ hasText: partner })
     .filter({ hasText: 'Terima kasih, pesan Anda sudah kami terima. Wali Kelas akan membalas pada jam kerja.' })
     .waitFor();

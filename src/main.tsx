@@ -15,6 +15,7 @@ import { ApiService } from './core/services/ApiService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
 import { manropeFaces } from './core/theme/fonts';
+import { paperSettings } from './core/ui/accessibility';
 import { OverlayProvider, useIsMounted } from './core/ui/overlays';
 import { rootScreens } from './routes';
 
@@ -60,7 +61,7 @@ export default function TalmaParentApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <OverlayProvider>
             <StatusBar style={ready ? 'dark' : 'light'} />
             {ready ? (

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appBarStyle } from '../theme/AppTheme';
+import { MIN_TOUCH } from './accessibility';
 
 type Props = {
   /** Title text, or a custom title element (the chat room shows its partner there). */
@@ -17,19 +18,27 @@ type Props = {
 export function PageAppBar({ title, onBack, actions }: Props) {
   return (
     <Appbar.Header mode="center-aligned" style={styles.bar} elevated={false}>
-      {onBack ? (
+      {onBack === undefined ? null : Platform.OS === 'web' ? (
+        // On the web Paper's back action draws its arrow past the app's icon settings, where screen
+        // readers meet it as an unnamed image; a leading action with the same arrow does not.
+        <Appbar.Action
+          isLeading
+          icon="arrow-left"
+          onPress={onBack}
+          color={appBarStyle.iconColor}
+          accessibilityLabel="Kembali"
+          style={styles.action}
+        />
+      ) : (
         <Appbar.BackAction
           onPress={onBack}
           color={appBarStyle.iconColor}
           accessibilityLabel="Kembali"
+          style={styles.action}
         />
-      ) : null}
+      )}
       {typeof title === 'string' || title === undefined ? (
-        <Appbar.Content
-          title={title ?? ''}
-          titleStyle={appBarStyle.title}
-          accessibilityRole="header"
-        />
+        <Appbar.Content title={title ?? ''} titleStyle={appBarStyle.title} accessibilityRole="header" />
       ) : (
         title
       )}
@@ -54,10 +63,13 @@ export function AppBarAction({
       color={appBarStyle.iconColor}
       onPress={onPress ?? (() => {})}
       accessibilityLabel={label}
+      style={styles.action}
     />
   );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: appBarStyle.backgroundColor, elevation: 0 },
+  // A finger-sized box; the smaller margin keeps the bar's layout as with Paper's 40-point default.
+  action: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 2 },
 });

@@ -28,12 +28,15 @@ type Kind = 'dialog' | 'sheet';
 export type OverlayOptions = {
   /** Whether a tap outside (and, for sheets, a drag down) closes it. Default true. */
   dismissable?: boolean;
+  /** What a screen reader calls the overlay: its title. */
+  label?: string;
 };
 
 type Entry = {
   id: number;
   kind: Kind;
   dismissable: boolean;
+  label?: string;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
 };
@@ -70,6 +73,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
       id,
       kind,
       dismissable: options?.dismissable ?? true,
+      label: options?.label,
       render: render as Entry['render'],
       close,
     };
@@ -98,7 +102,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
       <MessageBarContext.Provider value={messageApi}>
         {children}
         {entries.map((entry, index) => (
-          <OverlayView key={entry.id} entry={entry}>
+          <OverlayView key={entry.id} entry={entry} covered={index < entries.length - 1}>
             {index === entries.length - 1 ? bar : null}
           </OverlayView>
         ))}
@@ -137,7 +141,7 @@ function MessageBar({
   );
 }
 
-function OverlayView({ entry, children }: { entry: Entry; children: ReactNode }) {
+function OverlayView({ entry, covered, children }: { entry: Entry; covered: boolean; children: ReactNode }) {
   const dismiss = () => entry.close(undefined);
   const isSheet = entry.kind === 'sheet';
   return (
@@ -148,6 +152,10 @@ function OverlayView({ entry, children }: { entry: Entry; children: ReactNode })
       navigationBarTranslucent
       animationType={isSheet ? 'slide' : 'fade'}
       onRequestClose={dismiss}
+      // On the web the modal's own element is the dialog: it takes the overlay's name, and one covered
+      // by another overlay is out of the screen reader's reach until it is on top again.
+      aria-label={entry.label}
+      aria-hidden={covered}
     >
       <View style={[styles.backdrop, isSheet ? styles.sheetLayout : styles.dialogLayout]}>
         {/* A tap outside closes what allows it; screen readers use the overlay's own close control or
@@ -163,8 +171,6 @@ function OverlayView({ entry, children }: { entry: Entry; children: ReactNode })
           style={isSheet ? styles.sheet : styles.dialog}
           pointerEvents="box-none"
           accessibilityViewIsModal
-          role={isSheet ? undefined : 'dialog'}
-          aria-modal
         >
           {entry.render(entry.close)}
         </View>

@@ -66,6 +66,8 @@ export function AktivitasScreen({ student }: { student?: StudentRecord | null })
       ) : (
         <FlatList
           style={styles.list}
+          // Holds no control of its own: a keyboard reaches it to scroll.
+          tabIndex={0}
           contentContainerStyle={styles.listContent}
           data={entries}
           keyExtractor={(_, index) => `jurnal-${index}`}

@@ -24,10 +24,10 @@ function ChildCard({ child, onPress }: { child: JsonValue; onPress: () => void }
     <Pressable
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      // Named by the texts it shows; the avatar only repeats the name's first letter.
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${detail}`}
     >
-      <View style={styles.avatar}>
+      <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.avatarText}>
           {avatarLetter(nameValue === undefined || nameValue === null ? undefined : name)}
         </Text>
@@ -36,7 +36,7 @@ function ChildCard({ child, onPress }: { child: JsonValue; onPress: () => void }
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.detail}>{detail}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.greyText} />
+      <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color={AppColors.greyText} />
     </Pressable>
   );
 }
@@ -55,7 +55,9 @@ export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
             <Text style={styles.heading} accessibilityRole="header">
               Pilih Siswa yang Ingin Dipantau
             </Text>
-            <Text style={styles.subheading}>Akun Anda terhubung dengan lebih dari 1 siswa di sekolah ini.</Text>
+            <Text style={styles.subheading}>
+              Akun Anda terhubung dengan lebih dari 1 siswa di sekolah ini.
+            </Text>
           </View>
         }
         renderItem={({ item }) => (
@@ -70,7 +72,8 @@ export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5F9' },
+  // Light enough for the grey text on it to keep a readable contrast.
+  page: { flex: 1, backgroundColor: AppColors.background },
   list: { padding: 20 },
   intro: { marginBottom: 16 },
   heading: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },

@@ -84,3 +84,25 @@ describe('LoginScreen', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('LoginScreen for screen readers', () => {
+  test('"Ingat saya" is one check box that says whether it is ticked, and each field is named by its label', () => {
+    renderWithProviders(<LoginScreen />);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    const remember = screen.getByRole('checkbox', { name: 'Ingat saya' });
+    expect(remember).not.toBeChecked();
+    fireEvent.press(remember);
+    expect(screen.getByRole('checkbox', { name: 'Ingat saya' })).toBeChecked();
+
+    expect(screen.getByPlaceholderText('Masukkan email, no. HP, atau username').props.accessibilityLabel).toBe(
+      'Email / No. HP / Username',
+    );
+    expect(screen.getByPlaceholderText('Masukkan kata sandi').props.accessibilityLabel).toBe('Kata Sandi');
+    // The fields' icons are drawing: the eye, the forgotten password and sign-in are the only buttons.
+    expect(screen.getAllByRole('button')).toEqual([
+      screen.getByRole('button', { name: 'Tampilkan kata sandi' }),
+      screen.getByRole('button', { name: 'Lupa kata sandi?' }),
+      screen.getByRole('button', { name: 'Masuk' }),
+    ]);
+  });
+});

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, messageOr } from '../../../core/json';
@@ -9,6 +9,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
+import { decorativeInputIcon, MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useIsMounted } from '../../../core/ui/overlays';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
 
@@ -103,7 +104,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
-          left={<TextInput.Icon icon="account-outline" accessibilityElementsHidden importantForAccessibility="no" />}
+          left={<TextInput.Icon icon="account-outline" {...decorativeInputIcon} />}
           style={styles.input}
           outlineStyle={styles.inputOutline}
         />
@@ -119,13 +120,14 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="current-password"
-          left={<TextInput.Icon icon="lock-outline" accessibilityElementsHidden importantForAccessibility="no" />}
+          left={<TextInput.Icon icon="lock-outline" {...decorativeInputIcon} />}
           right={
             <TextInput.Icon
               icon={passwordHidden ? 'eye' : 'eye-off'}
               onPress={() => setPasswordHidden((hidden) => !hidden)}
               accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
               forceTextInputFocus={false}
+              style={styles.eyeButton}
             />
           }
           style={styles.input}
@@ -138,16 +140,27 @@ export function LoginScreen() {
             onPress={() => setRememberMe((v) => !v)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: rememberMe }}
+            aria-checked={rememberMe}
             accessibilityLabel="Ingat saya"
           >
-            <Checkbox.Android
-              status={rememberMe ? 'checked' : 'unchecked'}
-              onPress={() => setRememberMe((v) => !v)}
-              color={AppColors.primary}
-            />
+            {/* Drawn, not a second control: the whole row is the one check box. */}
+            <View style={styles.checkBox}>
+              <MaterialCommunityIcons
+                aria-hidden
+                name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={rememberMe ? AppColors.primary : AppColors.greyText}
+              />
+            </View>
             <Text style={styles.rememberText}>Ingat saya</Text>
           </Pressable>
-          <Button mode="text" onPress={() => {}} labelStyle={styles.forgot} compact>
+          <Button
+            mode="text"
+            onPress={() => {}}
+            labelStyle={styles.forgot}
+            contentStyle={styles.forgotContent}
+            compact
+          >
             Lupa kata sandi?
           </Button>
         </View>
@@ -235,6 +248,7 @@ const styles = StyleSheet.create({
   errorText: { ...Fonts.semibold, color: '#DC2626', fontSize: 13 },
   label: { ...Fonts.bold, fontSize: 13, color: AppColors.darkText, marginTop: 20, marginBottom: 8 },
   input: { backgroundColor: '#FFFFFF', fontSize: 14 },
+  eyeButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
   inputOutline: { borderRadius: 12 },
   optionsRow: {
     flexDirection: 'row',
@@ -243,8 +257,10 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   remember: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginLeft: -8 },
+  checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   rememberText: { ...Fonts.medium, fontSize: 13, color: AppColors.darkText },
   forgot: { ...Fonts.bold, fontSize: 13, color: AppColors.primary },
+  forgotContent: { minHeight: MIN_TOUCH },
   submit: { marginTop: 12, borderRadius: 12 },
   submitContent: { height: 52 },
   submitLabel: { ...Fonts.bold, fontSize: 15, color: '#FFFFFF' },

@@ -87,6 +87,8 @@ export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
       ) : (
         <FlatList
           style={styles.list}
+          // Holds no control of its own: a keyboard reaches it to scroll.
+          tabIndex={0}
           contentContainerStyle={styles.listContent}
           data={shown}
           keyExtractor={(note) => keys.get(note) ?? ''}

@@ -146,6 +146,8 @@ function TodayStrip({ today }: { today: JsonObject | undefined }) {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      // Holds no control of its own: a keyboard reaches it to scroll.
+      tabIndex={0}
       contentContainerStyle={styles.sessionRow}
       style={styles.sessionScroller}
     >
@@ -406,7 +408,8 @@ export function HomeDashboardScreen({ student }: { student?: StudentRecord | nul
               label="Rata Nilai"
               value={figureText(stats, 'rata_nilai')}
               icon="chart-line"
-              color="#F59E0B"
+              // Amber dark enough for the large figure to stay readable on white.
+              color="#D97706"
             />
           </View>
 

@@ -82,7 +82,9 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   );
 
   const showExitConfirmation = useCallback(async () => {
-    const answer = await dialogs.open<boolean>((close) => <ExitConfirmationDialog close={close} />).closed;
+    const answer = await dialogs.open<boolean>((close) => <ExitConfirmationDialog close={close} />, {
+      label: 'Konfirmasi Keluar Aplikasi',
+    }).closed;
     if (answer === true) BackHandler.exitApp();
   }, [dialogs]);
 
@@ -130,7 +132,11 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
         renderIcon={({ route, focused, color }) => {
           const tab = route as Tab;
           return (
-            <MaterialCommunityIcons name={(focused ? tab.selectedIcon : tab.icon) as never} size={24} color={color} />
+            <MaterialCommunityIcons
+              name={(focused ? tab.selectedIcon : tab.icon) as never}
+              size={24}
+              color={color}
+            />
           );
         }}
         renderLabel={({ route, focused, color }) => (
@@ -177,7 +183,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialogTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
+  dialogTitle: {
+    ...Fonts.extrabold,
+    fontSize: 17,
+    color: AppColors.darkText,
+    marginTop: 16,
+    textAlign: 'center',
+  },
   dialogText: {
     ...Fonts.regular,
     fontSize: 13,

@@ -170,6 +170,8 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
 
       <FlatList
         ref={listRef}
+        // Holds no control of its own: a keyboard reaches it to scroll.
+        tabIndex={0}
         data={messages}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <MessageBubble message={item} maxWidth={width * 0.78} />}
@@ -229,9 +231,10 @@ function QuickChip({ label, onPress }: { label: string; onPress: () => void }) {
 export const ChatbotBottomSheet = {
   /** Opens the assistant over the current page; completes when it is closed. */
   async show(sheets: Sheets, student: StudentRecord | null): Promise<void> {
-    const handle = sheets.open<void>((close: Close<void>) => (
-      <ChatbotSheet student={student} close={() => close()} />
-    ));
+    const handle = sheets.open<void>(
+      (close: Close<void>) => <ChatbotSheet student={student} close={() => close()} />,
+      { label: 'TALMA AI Assistant' },
+    );
     await handle.closed;
   },
 };
@@ -290,7 +293,8 @@ const styles = StyleSheet.create({
   bubbleTextBot: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.darkText },
   bubbleTextUser: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: '#FFFFFF' },
   bubbleTimeBot: { ...Fonts.regular, fontSize: 10, color: AppColors.greyText, marginTop: 4 },
-  bubbleTimeUser: { ...Fonts.regular, fontSize: 10, color: withOpacity('#FFFFFF', 0.7), marginTop: 4 },
+  // Translucent, yet readable on the blue.
+  bubbleTimeUser: { ...Fonts.regular, fontSize: 10, color: withOpacity('#FFFFFF', 0.85), marginTop: 4 },
   chipScroller: { flexGrow: 0 },
   chipRow: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: {

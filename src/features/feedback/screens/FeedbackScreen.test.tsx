@@ -30,7 +30,7 @@ async function openFeedback() {
  */
 async function openCategoryMenu() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  fireEvent.press(screen.getByLabelText('Kategori Masukan'));
+  fireEvent.press(screen.getByLabelText(/^Kategori Masukan: /));
   return screen.findAllByRole('menuitem');
 }
 
@@ -53,7 +53,9 @@ describe('FeedbackScreen: what the parent sees', () => {
     }
     expect([1, 2, 3, 4, 5].map(starIcon)).toEqual(['star', 'star', 'star', 'star', 'star']);
     expect(
-      within(screen.getByLabelText('Kategori Masukan')).getByText('Layanan Akademik & KBM'),
+      within(screen.getByLabelText('Kategori Masukan: Layanan Akademik & KBM')).getByText(
+        'Layanan Akademik & KBM',
+      ),
     ).toBeTruthy();
     expect(messageField().props.multiline).toBe(true);
     expect(messageField().props.maxLength).toBeUndefined();
@@ -73,7 +75,9 @@ describe('FeedbackScreen: what the parent sees', () => {
     fireEvent.press(screen.getByText('Kedisiplinan & Pelayanan Guru'));
     await waitFor(() => expect(screen.queryByText('Sistem Aplikasi TALMA')).toBeNull());
     expect(
-      within(screen.getByLabelText('Kategori Masukan')).getByText('Kedisiplinan & Pelayanan Guru'),
+      within(screen.getByLabelText('Kategori Masukan: Kedisiplinan & Pelayanan Guru')).getByText(
+        'Kedisiplinan & Pelayanan Guru',
+      ),
     ).toBeTruthy();
   });
 });

@@ -84,7 +84,7 @@ export function FeedbackScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.headerCard]}>
           <View style={styles.headerIcon}>
-            <MaterialCommunityIcons name="message-draw" size={26} color={AppColors.primary} />
+            <MaterialCommunityIcons aria-hidden name="message-draw" size={26} color={AppColors.primary} />
           </View>
           <View style={styles.headerTexts}>
             <Text style={styles.heading} accessibilityRole="header">
@@ -107,9 +107,11 @@ export function FeedbackScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={`Bintang ${n}`}
                 accessibilityState={{ selected: n === rating, checked: n === rating }}
+                aria-checked={n === rating}
                 testID={`star-${n}`}
               >
                 <MaterialCommunityIcons
+                  aria-hidden
                   name={n <= rating ? 'star' : 'star-outline'}
                   size={38}
                   color={STAR_COLOR}
@@ -130,15 +132,22 @@ export function FeedbackScreen() {
                 onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
                 style={[styles.dropdown, menuOpen && styles.dropdownOpen]}
                 accessibilityRole="button"
-                accessibilityLabel="Kategori Masukan"
-                accessibilityValue={{ text: kategori }}
+                // The label holds the chosen category the field shows.
+                accessibilityLabel={`Kategori Masukan: ${kategori}`}
                 accessibilityState={{ expanded: menuOpen }}
+                aria-expanded={menuOpen}
               >
-                <MaterialCommunityIcons name="shape-outline" size={20} color={AppColors.greyText} />
+                <MaterialCommunityIcons
+                  aria-hidden
+                  name="shape-outline"
+                  size={20}
+                  color={AppColors.greyText}
+                />
                 <Text style={styles.dropdownText} numberOfLines={1}>
                   {kategori}
                 </Text>
                 <MaterialCommunityIcons
+                  aria-hidden
                   name={menuOpen ? 'chevron-up' : 'chevron-down'}
                   size={22}
                   color={AppColors.greyText}
@@ -146,20 +155,22 @@ export function FeedbackScreen() {
               </Pressable>
             }
           >
-            {FEEDBACK_CATEGORIES.map((option) => (
-              <Menu.Item
-                key={option}
-                title={option}
-                onPress={() => {
-                  setKategori(option);
-                  setMenuOpen(false);
-                }}
-                titleStyle={[styles.menuItem, option === kategori && styles.menuItemSelected]}
-                style={styles.menuRow}
-                accessibilityLabel={option}
-                accessibilityState={{ selected: option === kategori }}
-              />
-            ))}
+            <View role="menu" aria-label="Kategori Masukan">
+              {FEEDBACK_CATEGORIES.map((option) => (
+                <Menu.Item
+                  key={option}
+                  title={option}
+                  onPress={() => {
+                    setKategori(option);
+                    setMenuOpen(false);
+                  }}
+                  titleStyle={[styles.menuItem, option === kategori && styles.menuItemSelected]}
+                  style={styles.menuRow}
+                  accessibilityLabel={option}
+                  accessibilityState={{ selected: option === kategori }}
+                />
+              ))}
+            </View>
           </Menu>
 
           <Text style={styles.label}>Detail Pesan & Saran</Text>

@@ -108,6 +108,8 @@ export function KehadiranScreen({ student }: { student?: StudentRecord | null })
       ) : (
         <FlatList
           style={styles.list}
+          // Holds no control of its own: a keyboard reaches it to scroll.
+          tabIndex={0}
           contentContainerStyle={styles.listContent}
           data={entries}
           keyExtractor={(item) => (item.kind === 'summary' ? 'ringkasan' : item.key)}

@@ -105,6 +105,8 @@ export function NotifikasiScreen() {
   else
     body = (
       <FlatList
+        // Holds no control of its own: a keyboard reaches it to scroll.
+        tabIndex={0}
         data={notifications}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}

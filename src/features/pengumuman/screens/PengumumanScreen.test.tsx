@@ -58,7 +58,10 @@ describe('PengumumanScreen: the request and the list', () => {
     expect(await screen.findByText(rapor.judul)).toBeTruthy();
     expect(screen.queryByLabelText('Memuat pengumuman')).toBeNull();
     const titles = cards().map((card) => card.props.accessibilityLabel);
-    expect(titles).toEqual([`${rapor.judul}, 12 Mei 2024`, 'Libur Idul Adha, 17 Jun 2024']);
+    expect(titles).toEqual([
+      `${rapor.judul}, ${rapor.isi}, 12 Mei 2024`,
+      `Libur Idul Adha, ${CARD_PLACEHOLDER}, 17 Jun 2024`,
+    ]);
 
     const requests = server.requestsTo('GET', '/ortu/pengumuman');
     expect(requests).toHaveLength(1);
@@ -92,7 +95,8 @@ describe('PengumumanScreen: the request and the list', () => {
   ])('a card of an announcement with %s shows its fallbacks', async (_, item, [title, text, date]) => {
     server.on('GET', '/ortu/pengumuman', ok([item]));
     renderWithProviders(<PengumumanScreen />);
-    const card = await screen.findByLabelText(`${title}, ${date}`);
+    // A screen reader says what the card shows, in its order.
+    const card = await screen.findByLabelText(`${title}, ${text}, ${date}`);
     expect(within(card).getByText(title)).toBeTruthy();
     expect(within(card).getByText(text)).toBeTruthy();
     expect(within(card).getByText(date)).toBeTruthy();

@@ -35,26 +35,28 @@ function fullTextOf(item: JsonObject): string {
 function AnnouncementCard({ item, onPress }: { item: JsonObject; onPress: () => void }) {
   const title = textMember(item, 'judul', CARD_TITLE_FALLBACK);
   const date = dateOf(item);
+  const text = textMember(item, 'isi', CARD_TEXT_FALLBACK);
   return (
     <Pressable
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${date}`}
+      // What the card shows, in its order.
+      accessibilityLabel={`${title}, ${text}, ${date}`}
       accessibilityHint="Buka pengumuman lengkap"
     >
       <View style={styles.cardIcon}>
-        <MaterialCommunityIcons name="bullhorn" size={24} color={AppColors.primary} />
+        <MaterialCommunityIcons aria-hidden name="bullhorn" size={24} color={AppColors.primary} />
       </View>
       <View style={styles.cardTexts}>
         <View style={styles.cardTitleRow}>
           <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
             {title}
           </Text>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.greyText} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={AppColors.greyText} />
         </View>
         <Text style={styles.cardText} numberOfLines={2} ellipsizeMode="tail">
-          {textMember(item, 'isi', CARD_TEXT_FALLBACK)}
+          {text}
         </Text>
         <Text style={styles.cardDate}>{date}</Text>
       </View>
@@ -157,7 +159,10 @@ export function PengumumanScreen() {
   }, [fetchPengumuman]);
 
   const showDetailDialog = (item: JsonObject) => {
-    dialogs.open<void>((close) => <DetailDialog item={item} close={close} />, { dismissable: true });
+    dialogs.open<void>((close) => <DetailDialog item={item} close={close} />, {
+      dismissable: true,
+      label: textMember(item, 'judul', DIALOG_TITLE_FALLBACK),
+    });
   };
 
   let body;

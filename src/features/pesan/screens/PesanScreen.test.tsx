@@ -3,7 +3,13 @@ import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { JsonReal, type JsonValue } from '../../../core/json';
-import { deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import {
+  deferred,
+  installFakeServer,
+  ok,
+  type FakeReply,
+  type FakeServer,
+} from '../../../../test/fakeServer';
 import { currentRoute, navigationRef, renderWithProviders } from '../../../../test/render';
 import { PesanScreen } from './PesanScreen';
 
@@ -24,7 +30,15 @@ const walikelas = {
   unread: 2,
   messages: [{ id: 1, sender: 'guru', text: 'Selamat pagi', time: '09:15' }],
 };
-const bk = { id: 13, name: 'Pak Joko', role: 'Guru BK', last_message: 'Terima kasih', time: 'Kemarin', unread: 0, messages: [] };
+const bk = {
+  id: 13,
+  name: 'Pak Joko',
+  role: 'Guru BK',
+  last_message: 'Terima kasih',
+  time: 'Kemarin',
+  unread: 0,
+  messages: [],
+};
 
 async function showList(data: JsonValue[]) {
   server.on('GET', '/ortu/messages', ok(data));
@@ -55,15 +69,30 @@ function shownText(element: ReactTestInstance): string {
     .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
 }
 
+// A row's texts are its drawing under its button, hidden from screen readers: text queries include them.
+const HIDDEN = { includeHiddenElements: true };
+
+/**
+ * A conversation's button, found by the name its label starts with, and the row's drawing under it
+ * (hidden from screen readers, which hear the button's label instead).
+ */
+function conversationRow(name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const button = screen.getByLabelText(new RegExp(`^Percakapan dengan ${escaped}, `));
+  let slot = button.parent;
+  while (slot !== null && slot.props.testID !== 'conversation-row') slot = slot.parent;
+  return { button, content: within(slot!).getByTestId('conversation-content', HIDDEN) };
+}
+
 describe('PesanScreen: fetching', () => {
   test('asks once at creation for the child, with the progress indicator until the answer', async () => {
     const answer = deferred<FakeReply>();
     server.on('GET', '/ortu/messages', () => answer.promise);
     renderWithProviders(<PesanScreen student={student} />);
-    expect(screen.getByText('Pesan Sekolah')).toBeTruthy();
+    expect(screen.getByText('Pesan Sekolah', HIDDEN)).toBeTruthy();
     expect(screen.getByLabelText('Memuat percakapan')).toBeTruthy();
     await act(async () => answer.resolve(ok([walikelas])));
-    expect(await screen.findByText('Ibu Sari Wulandari')).toBeTruthy();
+    expect(await screen.findByText('Ibu Sari Wulandari', HIDDEN)).toBeTruthy();
     expect(screen.queryByLabelText('Memuat percakapan')).toBeNull();
     const requests = server.requestsTo('GET', '/ortu/messages');
     expect(requests).toHaveLength(1);
@@ -74,7 +103,7 @@ describe('PesanScreen: fetching', () => {
   test('without a child the request carries no child id', async () => {
     server.on('GET', '/ortu/messages', ok([]));
     renderWithProviders(<PesanScreen />);
-    await screen.findByText('Belum Ada Percakapan Aktif');
+    await screen.findByText('Belum Ada Percakapan Aktif', HIDDEN);
     expect(server.requestsTo('GET', '/ortu/messages')[0].headers).not.toHaveProperty('x-siswa-id');
   });
 
@@ -84,10 +113,10 @@ describe('PesanScreen: fetching', () => {
     server.on('GET', '/ortu/messages', () => answer.promise);
     fireEvent.press(screen.getByLabelText('Muat ulang'));
     expect(screen.getByLabelText('Memuat percakapan')).toBeTruthy();
-    expect(screen.queryByText('Ibu Sari Wulandari')).toBeNull();
+    expect(screen.queryByText('Ibu Sari Wulandari', HIDDEN)).toBeNull();
     await act(async () => answer.resolve(ok([bk])));
-    expect(await screen.findByText('Pak Joko')).toBeTruthy();
-    expect(screen.queryByText('Ibu Sari Wulandari')).toBeNull();
+    expect(await screen.findByText('Pak Joko', HIDDEN)).toBeTruthy();
+    expect(screen.queryByText('Ibu Sari Wulandari', HIDDEN)).toBeNull();
   });
 
   test('pulling down refetches while the rows stay and the pull indicator spins', async () => {
@@ -98,20 +127,22 @@ describe('PesanScreen: fetching', () => {
     expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(2);
     expect(isRefreshing()).toBe(true);
     expect(screen.queryByLabelText('Memuat percakapan')).toBeNull();
-    expect(screen.getByText('Ibu Sari Wulandari')).toBeTruthy();
+    expect(screen.getByText('Ibu Sari Wulandari', HIDDEN)).toBeTruthy();
     await act(async () => answer.resolve(ok([walikelas, bk])));
-    expect(await screen.findByText('Pak Joko')).toBeTruthy();
+    expect(await screen.findByText('Pak Joko', HIDDEN)).toBeTruthy();
     expect(isRefreshing()).toBe(false);
   });
 
   test('the empty state fills 70 % of the window and can be pulled down too', async () => {
     await showList([]);
-    expect(screen.getByText('Belum Ada Percakapan Aktif')).toBeTruthy();
-    expect(screen.getByText('Tarik ke bawah atau tekan refresh untuk menyinkronkan pesan.')).toBeTruthy();
+    expect(screen.getByText('Belum Ada Percakapan Aktif', HIDDEN)).toBeTruthy();
+    expect(
+      screen.getByText('Tarik ke bawah atau tekan refresh untuk menyinkronkan pesan.', HIDDEN),
+    ).toBeTruthy();
     expect(screen.getByTestId('empty-state')).toHaveStyle({ height: Dimensions.get('window').height * 0.7 });
     server.on('GET', '/ortu/messages', ok([bk]));
     await pullDown();
-    expect(await screen.findByText('Pak Joko')).toBeTruthy();
+    expect(await screen.findByText('Pak Joko', HIDDEN)).toBeTruthy();
   });
 
   test.each<[string, FakeReply]>([
@@ -124,8 +155,8 @@ describe('PesanScreen: fetching', () => {
     fireEvent.press(screen.getByLabelText('Muat ulang'));
     await waitFor(() => expect(screen.queryByLabelText('Memuat percakapan')).toBeNull());
     expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(2);
-    expect(screen.getByText('Ibu Sari Wulandari')).toBeTruthy();
-    expect(screen.getByText('Pak Joko')).toBeTruthy();
+    expect(screen.getByText('Ibu Sari Wulandari', HIDDEN)).toBeTruthy();
+    expect(screen.getByText('Pak Joko', HIDDEN)).toBeTruthy();
   });
 
   test('when fetches overlap, the answer that arrives last wins', async () => {
@@ -137,16 +168,16 @@ describe('PesanScreen: fetching', () => {
     await pullDown();
     fireEvent.press(screen.getByLabelText('Muat ulang'));
     await act(async () => fast.resolve(ok([{ ...bk, name: 'Dari jawaban cepat' }])));
-    expect(await screen.findByText('Dari jawaban cepat')).toBeTruthy();
+    expect(await screen.findByText('Dari jawaban cepat', HIDDEN)).toBeTruthy();
     await act(async () => slow.resolve(ok([{ ...bk, name: 'Dari jawaban lambat' }])));
-    expect(await screen.findByText('Dari jawaban lambat')).toBeTruthy();
-    expect(screen.queryByText('Dari jawaban cepat')).toBeNull();
+    expect(await screen.findByText('Dari jawaban lambat', HIDDEN)).toBeTruthy();
+    expect(screen.queryByText('Dari jawaban cepat', HIDDEN)).toBeNull();
   });
 
   test('the search button fetches nothing and tells the parent search is not there yet', async () => {
     await showList([walikelas]);
     fireEvent.press(screen.getByLabelText('Cari percakapan'));
-    expect(await screen.findByText('Pencarian percakapan belum tersedia.')).toBeTruthy();
+    expect(await screen.findByText('Pencarian percakapan belum tersedia.', HIDDEN)).toBeTruthy();
     expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(1);
   });
 });
@@ -154,39 +185,123 @@ describe('PesanScreen: fetching', () => {
 describe('PesanScreen: rows', () => {
   test('a row shows avatar letter, online dot, name with tick, time, role, one-line preview and badge', async () => {
     await showList([walikelas]);
-    const row = screen.getByLabelText('Percakapan dengan Ibu Sari Wulandari');
-    const inRow = within(row);
-    expect(inRow.getByText('I')).toBeTruthy();
-    expect(inRow.getByTestId('online-dot')).toHaveStyle({ backgroundColor: '#25D366', borderColor: '#FFFFFF' });
-    expect(inRow.getByLabelText('Terverifikasi')).toBeTruthy();
-    expect(inRow.getByText('Wali Kelas X IPA 1')).toBeTruthy();
-    const preview = inRow.getByText(walikelas.last_message);
+    const { button, content } = conversationRow('Ibu Sari Wulandari');
+    expect(button.props.accessibilityLabel).toBe(
+      `Percakapan dengan Ibu Sari Wulandari, 09:15, Wali Kelas X IPA 1, ${walikelas.last_message}, 2 pesan belum dibaca`,
+    );
+    const inRow = within(content);
+    expect(inRow.getByText('I', HIDDEN)).toBeTruthy();
+    expect(inRow.getByTestId('online-dot', HIDDEN)).toHaveStyle({
+      backgroundColor: '#25D366',
+      borderColor: '#FFFFFF',
+    });
+    expect(inRow.getByLabelText('Terverifikasi', HIDDEN)).toBeTruthy();
+    expect(inRow.getByText('Wali Kelas X IPA 1', HIDDEN)).toBeTruthy();
+    const preview = inRow.getByText(walikelas.last_message, HIDDEN);
     expect(preview.props.numberOfLines).toBe(1);
     expect(preview.props.ellipsizeMode).toBe('tail');
   });
 
-  test.each<[string, Record<string, JsonValue>, { name: string; letter: string; role: string; preview: string; time: string; badge: string | null }]>([
-    ['a conversation with nothing', {}, { name: 'Wali Kelas', letter: 'W', role: 'Wali Kelas', preview: 'Tekan untuk membuka percakapan...', time: '10:45', badge: null }],
-    ['nulls everywhere', { name: null, role: null, last_message: null, time: null, unread: null }, { name: 'Wali Kelas', letter: 'W', role: 'Wali Kelas', preview: 'Tekan untuk membuka percakapan...', time: '10:45', badge: null }],
-    ['an empty name', { name: '', unread: 0 }, { name: '', letter: 'W', role: 'Wali Kelas', preview: 'Tekan untuk membuka percakapan...', time: '10:45', badge: null }],
-    ['a lower-case name and three unread', { name: 'bu rina', unread: 3 }, { name: 'bu rina', letter: 'b', role: 'Wali Kelas', preview: 'Tekan untuk membuka percakapan...', time: '10:45', badge: '3' }],
-    ['numbers for texts', { name: 2024, role: 11, last_message: new JsonReal(87), time: 930 }, { name: '2024', letter: '2', role: '11', preview: '87.0', time: '930', badge: null }],
-    ['an unread count written as text', { name: 'Pak Joko', unread: '5' }, { name: 'Pak Joko', letter: 'P', role: 'Wali Kelas', preview: 'Tekan untuk membuka percakapan...', time: '10:45', badge: '5' }],
+  test.each<
+    [
+      string,
+      Record<string, JsonValue>,
+      { name: string; letter: string; role: string; preview: string; time: string; badge: string | null },
+    ]
+  >([
+    [
+      'a conversation with nothing',
+      {},
+      {
+        name: 'Wali Kelas',
+        letter: 'W',
+        role: 'Wali Kelas',
+        preview: 'Tekan untuk membuka percakapan...',
+        time: '10:45',
+        badge: null,
+      },
+    ],
+    [
+      'nulls everywhere',
+      { name: null, role: null, last_message: null, time: null, unread: null },
+      {
+        name: 'Wali Kelas',
+        letter: 'W',
+        role: 'Wali Kelas',
+        preview: 'Tekan untuk membuka percakapan...',
+        time: '10:45',
+        badge: null,
+      },
+    ],
+    [
+      'an empty name',
+      { name: '', unread: 0 },
+      {
+        name: '',
+        letter: 'W',
+        role: 'Wali Kelas',
+        preview: 'Tekan untuk membuka percakapan...',
+        time: '10:45',
+        badge: null,
+      },
+    ],
+    [
+      'a lower-case name and three unread',
+      { name: 'bu rina', unread: 3 },
+      {
+        name: 'bu rina',
+        letter: 'b',
+        role: 'Wali Kelas',
+        preview: 'Tekan untuk membuka percakapan...',
+        time: '10:45',
+        badge: '3',
+      },
+    ],
+    [
+      'numbers for texts',
+      { name: 2024, role: 11, last_message: new JsonReal(87), time: 930 },
+      { name: '2024', letter: '2', role: '11', preview: '87.0', time: '930', badge: null },
+    ],
+    [
+      'an unread count written as text',
+      { name: 'Pak Joko', unread: '5' },
+      {
+        name: 'Pak Joko',
+        letter: 'P',
+        role: 'Wali Kelas',
+        preview: 'Tekan untuk membuka percakapan...',
+        time: '10:45',
+        badge: '5',
+      },
+    ],
   ])('%s', async (_, conversation, expected) => {
     await showList([conversation]);
-    const row = screen.getByLabelText(`Percakapan dengan ${expected.name}`);
+    const { button, content: row } = conversationRow(expected.name);
     // Letter, name, time, role, preview and badge, in that order and nothing else.
     expect(shownText(row)).toBe(
-      expected.letter + expected.name + expected.time + expected.role + expected.preview + (expected.badge ?? ''),
+      expected.letter +
+        expected.name +
+        expected.time +
+        expected.role +
+        expected.preview +
+        (expected.badge ?? ''),
     );
-    const time = within(row).getByText(expected.time);
+    // A screen reader hears the same, in the same order.
+    expect(button.props.accessibilityLabel).toBe(
+      `Percakapan dengan ${expected.name}, ${expected.time}, ${expected.role}, ${expected.preview}` +
+        (expected.badge === null ? '' : `, ${expected.badge} pesan belum dibaca`),
+    );
+    const time = within(row).getByText(expected.time, HIDDEN);
     if (expected.badge === null) {
-      expect(within(row).queryByLabelText(/pesan belum dibaca$/)).toBeNull();
+      expect(within(row).queryByLabelText(/pesan belum dibaca$/, HIDDEN)).toBeNull();
       expect(time).toHaveStyle({ color: '#64748B', fontFamily: 'Manrope_400Regular' });
     } else {
-      const badge = within(row).getByLabelText(`${expected.badge} pesan belum dibaca`);
+      const badge = within(row).getByLabelText(`${expected.badge} pesan belum dibaca`, HIDDEN);
       expect(badge).toHaveStyle({ backgroundColor: '#25D366' });
-      expect(within(badge).getByText(expected.badge)).toHaveStyle({ color: '#FFFFFF', fontFamily: 'Manrope_700Bold' });
+      expect(within(badge).getByText(expected.badge, HIDDEN)).toHaveStyle({
+        color: '#FFFFFF',
+        fontFamily: 'Manrope_700Bold',
+      });
       expect(time).toHaveStyle({ color: '#25D366', fontFamily: 'Manrope_700Bold' });
     }
   });
@@ -195,12 +310,18 @@ describe('PesanScreen: rows', () => {
     await showList([bk, null, walikelas]);
     const rows = screen.getAllByLabelText(/^Percakapan dengan /);
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      'Percakapan dengan Pak Joko',
-      'Percakapan dengan Ibu Sari Wulandari',
+      'Percakapan dengan Pak Joko, Kemarin, Guru BK, Terima kasih',
+      `Percakapan dengan Ibu Sari Wulandari, 09:15, Wali Kelas X IPA 1, ${walikelas.last_message}, 2 pesan belum dibaca`,
     ]);
-    expect(screen.UNSAFE_root.findAll((n) => n.props.style?.height === 0 && String(n.type) === 'View')).toHaveLength(1);
-    expect(screen.UNSAFE_root.findAll((n) => String(n.type) === 'View' && n.props.style?.marginLeft === 76)).toHaveLength(2);
-    expect(screen.UNSAFE_root.findAll((n) => String(n.type) === 'View' && n.props.style?.height === 90)).toHaveLength(1);
+    expect(
+      screen.UNSAFE_root.findAll((n) => n.props.style?.height === 0 && String(n.type) === 'View'),
+    ).toHaveLength(1);
+    expect(
+      screen.UNSAFE_root.findAll((n) => String(n.type) === 'View' && n.props.style?.marginLeft === 76),
+    ).toHaveLength(2);
+    expect(
+      screen.UNSAFE_root.findAll((n) => String(n.type) === 'View' && n.props.style?.height === 90),
+    ).toHaveLength(1);
   });
 });
 
@@ -209,12 +330,22 @@ describe('PesanScreen: opening a conversation', () => {
     [
       'a numeric id travels as text with its messages',
       walikelas,
-      { conversationId: '12', partnerName: 'Ibu Sari Wulandari', partnerRole: 'Wali Kelas X IPA 1', initialMessages: walikelas.messages },
+      {
+        conversationId: '12',
+        partnerName: 'Ibu Sari Wulandari',
+        partnerRole: 'Wali Kelas X IPA 1',
+        initialMessages: walikelas.messages,
+      },
     ],
     [
       'a conversation without id, name, role or message list opens with the fallbacks',
       { messages: 'tidak ada' },
-      { conversationId: 'wali_kelas', partnerName: 'Wali Kelas', partnerRole: 'Wali Kelas', initialMessages: [] },
+      {
+        conversationId: 'wali_kelas',
+        partnerName: 'Wali Kelas',
+        partnerRole: 'Wali Kelas',
+        initialMessages: [],
+      },
     ],
   ])('%s', async (_, conversation, params) => {
     await showList([conversation]);
@@ -225,7 +356,7 @@ describe('PesanScreen: opening a conversation', () => {
 
   test('coming back from the chat room refetches silently and shows the new preview', async () => {
     await showList([walikelas]);
-    fireEvent.press(screen.getByLabelText('Percakapan dengan Ibu Sari Wulandari'));
+    fireEvent.press(conversationRow('Ibu Sari Wulandari').button);
     await waitFor(() => expect(currentRoute()).toBe('ChatRoom'));
     expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(1);
 
@@ -235,8 +366,8 @@ describe('PesanScreen: opening a conversation', () => {
     await waitFor(() => expect(currentRoute()).toBe('Test'));
     await waitFor(() => expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(2));
     expect(screen.queryByLabelText('Memuat percakapan')).toBeNull();
-    expect(screen.getByText(walikelas.last_message)).toBeTruthy();
+    expect(screen.getByText(walikelas.last_message, HIDDEN)).toBeTruthy();
     await act(async () => answer.resolve(ok([{ ...walikelas, last_message: 'Baik Bu, terima kasih.' }])));
-    expect(await screen.findByText('Baik Bu, terima kasih.')).toBeTruthy();
+    expect(await screen.findByText('Baik Bu, terima kasih.', HIDDEN)).toBeTruthy();
   });
 });

@@ -14,13 +14,12 @@ import { Text } from 'react-native-paper';
 import { asInt, asList, field, type JsonValue } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
-import { AppColors } from '../../../core/theme/colors';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted, useMessageBar } from '../../../core/ui/overlays';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
 import { PesanColors } from '../palette';
 import { conversationRow, initialOf, type ConversationRow } from '../conversations';
-
 
 export function PesanScreen({ student = null }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
@@ -47,7 +46,10 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
     [isMounted],
   );
 
-  const fetchMessages = useCallback(async () => applyAnswer(await requestMessages()), [requestMessages, applyAnswer]);
+  const fetchMessages = useCallback(
+    async () => applyAnswer(await requestMessages()),
+    [requestMessages, applyAnswer],
+  );
 
   useEffect(() => {
     // The page fetches once when the shell creates it; later fetches are asked for.
@@ -141,49 +143,62 @@ function ConversationItem({ value, onOpen }: { value: JsonValue; onOpen: (row: C
   const row = conversationRow(value);
   if (row === null) return <View style={styles.emptyRow} />;
   const unread = row.unread > 0;
+  // What the row shows, in its order, said as one.
+  const label =
+    [`Percakapan dengan ${row.name}`, row.time, row.role, row.lastMessage].join(', ') +
+    (unread ? `, ${row.unread} pesan belum dibaca` : '');
   return (
-    <Pressable
-      onPress={() => onOpen(row)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      accessibilityRole="button"
-      accessibilityLabel={`Percakapan dengan ${row.name}`}
-      accessibilityHint="Buka percakapan"
-    >
-      <View style={styles.avatar}>
-        <Text style={styles.avatarLetter}>{initialOf(row.name, 'W')}</Text>
-        <View style={styles.onlineDot} testID="online-dot" />
-      </View>
-      <View style={styles.rowBody}>
-        <View style={styles.titleLine}>
-          <View style={styles.nameWrap}>
-            <Text style={styles.name} numberOfLines={1}>
-              {row.name}
-            </Text>
-            <MaterialCommunityIcons
-              name="check-decagram"
-              size={15}
-              color={PesanColors.verified}
-              style={styles.tick}
-              accessibilityLabel="Terverifikasi"
-            />
-          </View>
-          <Text style={[styles.time, unread ? styles.timeUnread : styles.timeRead]}>{row.time}</Text>
+    <View testID="conversation-row">
+      {/* The drawing of the row, hidden from screen readers: the button over it says all of it. */}
+      <View
+        style={styles.row}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        testID="conversation-content"
+      >
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{initialOf(row.name, 'W')}</Text>
+          <View style={styles.onlineDot} testID="online-dot" />
         </View>
-        <Text style={styles.role} numberOfLines={1}>
-          {row.role}
-        </Text>
-        <View style={styles.previewLine}>
-          <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
-            {row.lastMessage}
-          </Text>
-          {unread ? (
-            <View style={styles.badge} accessibilityLabel={`${row.unread} pesan belum dibaca`}>
-              <Text style={styles.badgeText}>{String(row.unread)}</Text>
+        <View style={styles.rowBody}>
+          <View style={styles.titleLine}>
+            <View style={styles.nameWrap}>
+              <Text style={styles.name} numberOfLines={1} testID="conversation-name">
+                {row.name}
+              </Text>
+              <MaterialCommunityIcons
+                name="check-decagram"
+                size={15}
+                color={PesanColors.verified}
+                style={styles.tick}
+                accessibilityLabel="Terverifikasi"
+              />
             </View>
-          ) : null}
+            <Text style={[styles.time, unread ? styles.timeUnread : styles.timeRead]}>{row.time}</Text>
+          </View>
+          <Text style={styles.role} numberOfLines={1}>
+            {row.role}
+          </Text>
+          <View style={styles.previewLine}>
+            <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
+              {row.lastMessage}
+            </Text>
+            {unread ? (
+              <View style={styles.badge} accessibilityLabel={`${row.unread} pesan belum dibaca`}>
+                <Text style={styles.badgeText}>{String(row.unread)}</Text>
+              </View>
+            ) : null}
+          </View>
         </View>
       </View>
-    </Pressable>
+      <Pressable
+        onPress={() => onOpen(row)}
+        style={({ pressed }) => [styles.rowTouch, pressed && styles.rowPressed]}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint="Buka percakapan"
+      />
+    </View>
   );
 }
 
@@ -199,7 +214,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: AppColors.white,
   },
-  rowPressed: { backgroundColor: '#F1F5F9' },
+  rowTouch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // Over the row's drawing, so only a shade.
+  rowPressed: { backgroundColor: withOpacity(AppColors.darkText, 0.05) },
   avatar: {
     width: 48,
     height: 48,

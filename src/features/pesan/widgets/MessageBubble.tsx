@@ -136,7 +136,8 @@ const styles = StyleSheet.create({
   labelText: { ...Fonts.bold, fontSize: 10, color: AppColors.white },
   text: { ...Fonts.regular, fontSize: 14.5, lineHeight: 20, color: '#111B21' },
   meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 2 },
-  time: { ...Fonts.regular, fontSize: 11, color: '#667781' },
+  // A grey that stays readable on all three bubble colours.
+  time: { ...Fonts.regular, fontSize: 11, color: '#54656F' },
   mark: { marginLeft: 4 },
   notSentText: { ...Fonts.semibold, fontSize: 11, color: BubbleColors.notSent, marginTop: 2, textAlign: 'right' },
   pressed: { opacity: 0.7 },

@@ -339,7 +339,7 @@ describe('EditProfileSheet: dismissed while saving', () => {
 
     fireEvent.press(outside());
     await waitFor(() => expect(screen.queryByText('Edit Profil Saya')).toBeNull());
-    fireEvent.press(screen.getByLabelText(/^Bantuan & FAQ Sekolah/));
+    fireEvent.press(screen.getByRole('button', { name: /^Bantuan & FAQ Sekolah/ }));
     await screen.findByText(/^SMK NEGERI 1 LIRANG/);
 
     await act(async () => answer.resolve(SAVED));

@@ -8,6 +8,7 @@ import { asText, field, textOr, type JsonObject } from '../../../core/json';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
+import { decorativeInputIcon } from '../../../core/ui/accessibility';
 import {
   useDialogs,
   useIsMounted,
@@ -146,17 +147,21 @@ export function EditProfileSheet({
           />
         </View>
 
-        <Pressable
-          onPress={() => void choosePhoto()}
-          style={styles.photoButton}
-          accessibilityRole="button"
-          accessibilityLabel="Ganti foto profil"
-        >
+        <View style={styles.photoButton}>
+          {/* The circle lies under its button rather than in it, so the button's label is not
+              contradicted by the initial it would otherwise hold. */}
           <View style={styles.photoCircle}>{renderPhoto()}</View>
-          <View style={styles.cameraBadge}>
-            <MaterialCommunityIcons name="camera" size={15} color="#FFFFFF" />
-          </View>
-        </Pressable>
+          <Pressable
+            onPress={() => void choosePhoto()}
+            style={styles.photoTouch}
+            accessibilityRole="button"
+            accessibilityLabel="Ganti foto profil"
+          >
+            <View style={styles.cameraBadge}>
+              <MaterialCommunityIcons aria-hidden name="camera" size={15} color="#FFFFFF" />
+            </View>
+          </Pressable>
+        </View>
         <Text style={styles.hint}>
           {
             'Klik kamera untuk Ambil Foto Kamera / Pilih Galeri\nPengepasan Rasio 1:1 & Kompresi Otomatis Aktif'
@@ -175,8 +180,7 @@ export function EditProfileSheet({
             <TextInput.Icon
               icon="account-outline"
               color={AppColors.greyText}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+              {...decorativeInputIcon}
             />
           }
           style={styles.input}
@@ -198,8 +202,7 @@ export function EditProfileSheet({
             <TextInput.Icon
               icon="phone-outline"
               color={AppColors.greyText}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+              {...decorativeInputIcon}
             />
           }
           style={styles.input}
@@ -225,8 +228,7 @@ export function EditProfileSheet({
             <TextInput.Icon
               icon="lock-outline"
               color={AppColors.greyText}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+              {...decorativeInputIcon}
             />
           }
           style={styles.input}
@@ -277,6 +279,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  photoTouch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   photo: { width: 88, height: 88 },
   initial: { ...Fonts.bold, fontSize: 34, color: '#FFFFFF' },
   cameraBadge: {

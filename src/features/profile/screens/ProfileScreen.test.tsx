@@ -131,7 +131,8 @@ describe('ProfileScreen: the profile card', () => {
 });
 
 describe('ProfileScreen: settings rows', () => {
-  const row = (title: string) => screen.getByLabelText(new RegExp(`^${title.replace(/[&]/g, '\\$&')}`));
+  // A row is named by what it shows: its title, then its badge.
+  const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
   test.each([
     ['Keamanan & Login Biometric', 'Biometric Login Dinonaktifkan', 'Biometric Login Diaktifkan'],

@@ -10,6 +10,7 @@ import { ApiService } from '../../../core/services/ApiService';
 import { appBarStyle } from '../../../core/theme/AppTheme';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
+import { MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useDialogs, useIsMounted, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { CustomSuccessDialog } from '../widgets/CustomSuccessDialog';
@@ -141,17 +142,20 @@ export function ProfileScreen() {
 
   const openEditProfileDialog = () => {
     const initialPhoto = pendingPhotoRef.current;
-    sheets.open<void>((close) => (
-      <EditProfileSheet
-        close={close}
-        profileData={profileData}
-        initialPhoto={initialPhoto}
-        getPendingPhoto={() => pendingPhotoRef.current}
-        onPendingPhotoChange={setPendingPhoto}
-        isPageShown={isMounted}
-        onSaved={handleSaved}
-      />
-    ));
+    sheets.open<void>(
+      (close) => (
+        <EditProfileSheet
+          close={close}
+          profileData={profileData}
+          initialPhoto={initialPhoto}
+          getPendingPhoto={() => pendingPhotoRef.current}
+          onPendingPhotoChange={setPendingPhoto}
+          isPageShown={isMounted}
+          onSaved={handleSaved}
+        />
+      ),
+      { label: 'Edit Profil Saya' },
+    );
   };
 
   const toggleBiometric = () => {
@@ -167,7 +171,7 @@ export function ProfileScreen() {
   };
 
   const showHelpDialog = () => {
-    dialogs.open<void>((close) => <HelpDialog close={close} />);
+    dialogs.open<void>((close) => <HelpDialog close={close} />, { label: 'Bantuan & FAQ Sekolah' });
   };
 
   const handleLogout = async () => {
@@ -177,7 +181,9 @@ export function ProfileScreen() {
   };
 
   const confirmLogout = async () => {
-    const answer = await dialogs.open<boolean>((close) => <LogoutConfirmDialog close={close} />).closed;
+    const answer = await dialogs.open<boolean>((close) => <LogoutConfirmDialog close={close} />, {
+      label: 'Konfirmasi Keluar',
+    }).closed;
     if (answer !== true || !isMounted()) return;
     await handleLogout();
   };
@@ -189,15 +195,15 @@ export function ProfileScreen() {
         key={title}
         onPress={onTap}
         style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+        // Named by its title and status as shown.
         accessibilityRole="button"
-        accessibilityLabel={status === null ? title : `${title}: ${status}`}
       >
         <View style={styles.menuIcon}>
-          <MaterialCommunityIcons name={icon as never} size={22} color={AppColors.primary} />
+          <MaterialCommunityIcons aria-hidden name={icon as never} size={22} color={AppColors.primary} />
         </View>
         <Text style={styles.menuTitle}>{title}</Text>
         {status === null ? (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.greyText} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={AppColors.greyText} />
         ) : (
           <View
             testID="menu-status"
@@ -224,6 +230,7 @@ export function ProfileScreen() {
         color={appBarStyle.iconColor}
         onPress={openEditProfileDialog}
         accessibilityLabel="Edit Profil"
+        style={styles.appBarAction}
       />
     </Tooltip>
   );
@@ -238,13 +245,9 @@ export function ProfileScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.profileCard}>
-            <Pressable
-              onPress={openEditProfileDialog}
-              style={styles.photoButton}
-              accessibilityRole="button"
-              accessibilityLabel="Foto profil"
-              accessibilityHint="Membuka Edit Profil"
-            >
+            <View style={styles.photoButton}>
+              {/* The circle lies under its button rather than in it, so the button's label is not
+                  contradicted by the initials it would otherwise hold. */}
               <View style={styles.photoCircle}>
                 {showPhoto ? (
                   <Image
@@ -258,10 +261,18 @@ export function ProfileScreen() {
                   <Text style={styles.initials}>{initialsOf(name)}</Text>
                 )}
               </View>
-              <View style={styles.photoBadge}>
-                <MaterialCommunityIcons name="pencil" size={11} color="#FFFFFF" />
-              </View>
-            </Pressable>
+              <Pressable
+                onPress={openEditProfileDialog}
+                style={styles.photoTouch}
+                accessibilityRole="button"
+                accessibilityLabel="Foto profil"
+                accessibilityHint="Membuka Edit Profil"
+              >
+                <View style={styles.photoBadge}>
+                  <MaterialCommunityIcons aria-hidden name="pencil" size={11} color="#FFFFFF" />
+                </View>
+              </Pressable>
+            </View>
             <View style={styles.profileTexts}>
               <Text style={styles.name} numberOfLines={2}>
                 {name}
@@ -304,7 +315,7 @@ export function ProfileScreen() {
             accessibilityRole="button"
             accessibilityLabel="Keluar dari Aplikasi"
           >
-            <MaterialCommunityIcons name="logout" size={20} color={AppColors.danger} />
+            <MaterialCommunityIcons aria-hidden name="logout" size={20} color={AppColors.danger} />
             <Text style={styles.logoutButtonText}>Keluar dari Aplikasi</Text>
           </Pressable>
         </ScrollView>
@@ -341,6 +352,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  photoTouch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   photo: { width: 60, height: 60 },
   initials: { ...Fonts.bold, fontSize: 20, color: '#FFFFFF' },
   photoBadge: {
@@ -361,6 +373,7 @@ const styles = StyleSheet.create({
   detail: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText },
   role: { ...Fonts.bold, fontSize: 12, color: AppColors.primary, marginTop: 2 },
   cardEditButton: { margin: 0, width: 48, height: 48 },
+  appBarAction: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 2 },
   menuItem: {
     flexDirection: 'row',
     alignItems: 'center',

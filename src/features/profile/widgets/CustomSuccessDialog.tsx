@@ -54,6 +54,7 @@ CustomSuccessDialog.show = (
   dialogs
     .open<void>((close) => <CustomSuccessDialog title={title} message={message} onConfirm={onConfirm} close={close} />, {
       dismissable: false,
+      label: title,
     })
     .closed.then(() => undefined);
 
@@ -97,6 +98,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   button: { alignSelf: 'stretch', marginTop: 22, borderRadius: 12, elevation: 0, shadowOpacity: 0 },
-  buttonContent: { height: 46 },
+  // 48 rather than 46: the smallest height a finger reliably hits.
+  buttonContent: { height: 48 },
   buttonLabel: { ...Fonts.bold, color: '#FFFFFF', fontSize: 14 },
 });

@@ -173,7 +173,7 @@ export const ImageRatioCropperDialog = {
   async showCropper(dialogs: Dialogs, imageBytes: Uint8Array): Promise<ImageRatioCropperResult | null> {
     const handle = dialogs.open<ImageRatioCropperResult>(
       (close) => <CropperPreview imageBytes={imageBytes} close={close} />,
-      { dismissable: false },
+      { dismissable: false, label: 'Pengepasan Foto (Rasio 1:1)' },
     );
     return (await handle.closed) ?? null;
   },
@@ -259,7 +259,11 @@ function CropperPreview({
         </Text>
 
         <View style={[styles.glow, { width: side, height: side, borderRadius: side / 2 }]}>
-          <View style={[styles.frame, { borderRadius: side / 2 }]} accessibilityLabel="Pratinjau foto profil">
+          <View
+            style={[styles.frame, { borderRadius: side / 2 }]}
+            role="img"
+            accessibilityLabel="Pratinjau foto profil"
+          >
             <GestureDetector gesture={gesture}>
               <View style={styles.viewport} testID="cropper-viewport" collapsable={false}>
                 <View

@@ -38,7 +38,9 @@ export async function showPhotoSourcePicker(
   dialogs: Dialogs,
   isShown: () => boolean,
 ): Promise<ImageRatioCropperResult | null> {
-  const handle = sheets.open<Source>((close) => <PhotoSourceSheet choose={close} />);
+  const handle = sheets.open<Source>((close) => <PhotoSourceSheet choose={close} />, {
+    label: 'Pilih Sumber Foto Profil',
+  });
   const source = await handle.closed;
   if (source === 'camera') return ImageRatioCropperDialog.captureCameraAndCrop(dialogs, isShown);
   if (source === 'gallery') return ImageRatioCropperDialog.pickAndCropImage(dialogs, isShown);
@@ -59,18 +61,17 @@ function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
           <Pressable
             onPress={() => choose(row.source)}
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            // Named by its title and line beneath, as shown.
             accessibilityRole="button"
-            accessibilityLabel={row.title}
-            accessibilityHint={row.subtitle}
           >
             <View style={[styles.iconCircle, { backgroundColor: withOpacity(row.color, 0.12) }]}>
-              <MaterialCommunityIcons name={row.icon as never} size={24} color={row.color} />
+              <MaterialCommunityIcons aria-hidden name={row.icon as never} size={24} color={row.color} />
             </View>
             <View style={styles.rowTexts}>
               <Text style={styles.rowTitle}>{row.title}</Text>
               <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={22} color="#CBD5E1" />
+            <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color="#CBD5E1" />
           </Pressable>
         </View>
       ))}

@@ -1,0 +1,209 @@
+/*
+ * Every page and overlay of the web build, checked with axe-core (serious and critical violations) and
+ * for touch targets of at least 48 x 48. Each journey walks its pages and reports all findings at once.
+ */
+import { test, type TestContext } from 'node:test';
+
+import { checkA11y, checkTouchTargets } from './axe';
+import { openApp, type App } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ShellPage, type TabName } from './pages/ShellPage';
+
+/** A 2 x 2 PNG, enough for the photo preview to open. */
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGPgOqrEwMDA9F+EgYGBAQAeJgLJGNxpFgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type Audit = App & {
+  /** Checks the page as it stands now, once overlays have finished moving in. */
+  check(name: string): Promise<void>;
+};
+
+async function openAudited(t: TestContext): Promise<Audit> {
+  const app = await openApp(t);
+  const findings: string[] = [];
+  t.after(() => {
+    if (findings.length) throw new Error(findings.join('\n\n'));
+  });
+  return Object.assign(app, {
+    async check(name: string) {
+      await app.page.waitForTimeout(500);
+      await app.screenshot(`a11y-${name}`);
+      for (const run of [checkA11y, checkTouchTargets]) {
+        try {
+          await run(app.page, name);
+        } catch (err) {
+          findings.push((err as Error).message);
+        }
+      }
+    },
+  });
+}
+
+async function signInToShell(app: Audit, identifier = 'siti') {
+  await app.signIn(identifier);
+  const shell = new ShellPage(app.page);
+  await shell.waitUntilShown();
+  await app.page.getByText('Rizky Pratama', { exact: true }).first().waitFor();
+  return shell;
+}
+
+test('the login page, also with the error box, and the child selector', async (t) => {
+  const app = await openAudited(t);
+  const login = new LoginPage(app.page);
+  await login.waitUntilShown();
+  await app.check('login');
+
+  await login.signIn('siti', 'bukan-sandinya');
+  await login.errorBox.waitFor();
+  await app.check('login-error');
+
+  await login.signIn('budi', 'lumora2026');
+  await app.page.getByText('Pilih Siswa yang Ingin Dipantau').waitFor();
+  await app.page.getByText('Nadia Putri Santoso').waitFor();
+  await app.check('child-selector');
+});
+
+test('the five tabs of the shell', async (t) => {
+  const app = await openAudited(t);
+  const shell = await signInToShell(app);
+  const tabs: [TabName, string][] = [
+    ['Beranda', 'TA 2026/2027 Ganjil'],
+    ['Presensi', 'Presensi & Kehadiran Siswa'],
+    ['Nilai KKM', 'Daftar Nilai Per Mata Pelajaran'],
+    ['Pesan', 'Pesan Sekolah'],
+    ['Profil', 'Role: Orang Tua / Wali Murid'],
+  ];
+  for (const [tab, text] of tabs) {
+    await shell.open(tab);
+    await app.page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+    await app.check(`tab-${tab}`);
+  }
+});
+
+test('the assistant sheet with an answer', async (t) => {
+  const app = await openAudited(t);
+  const shell = await signInToShell(app);
+  await shell.assistantButton().click();
+  await app.page.getByText(/^Halo! Saya TALMA Assistant\./).waitFor();
+  await app.check('assistant');
+  await app.page.getByRole('button', { name: '📊 Nilai Akademik' }).click();
+  await app.page
+    .getByText(/Rizky Pratama/)
+    .filter({ visible: true })
+    .last()
+    .waitFor();
+  await app.page.getByText('Apa nilai akademik terbaru?', { exact: true }).waitFor();
+  await app.check('assistant-answer');
+});
+
+test('the journal and the notes with a filter', async (t) => {
+  const app = await openAudited(t);
+  await signInToShell(app);
+  await app.page.getByRole('button', { name: 'Jurnal KBM' }).click();
+  await app.page.getByText('Aktivitas Belajar & KBM').waitFor();
+  await app.page.getByText('Selesai KBM', { exact: true }).first().waitFor();
+  await app.check('journal');
+  await app.page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+
+  await app.page.getByRole('button', { name: 'Catatan Siswa' }).click();
+  await app.page.getByText('Catatan Perkembangan Siswa').waitFor();
+  await app.page.getByRole('button', { name: 'Filter Prestasi' }).click();
+  await app.page.getByText('PRESTASI', { exact: true }).first().waitFor();
+  await app.check('notes-prestasi');
+});
+
+test('the announcements with the detail dialog, and the notifications', async (t) => {
+  const app = await openAudited(t);
+  await signInToShell(app);
+  await app.page.getByRole('button', { name: 'Pengumuman', exact: true }).click();
+  const card = app.page.getByRole('button', { name: /^Pembagian Rapor Semester, / });
+  await card.waitFor();
+  await app.check('announcements');
+  await card.click();
+  await app.page.getByTestId('detail-pengumuman').getByText('Pengumuman Resmi').waitFor();
+  await app.check('announcement-detail');
+  await app.page.getByTestId('detail-pengumuman').getByRole('button', { name: 'Tutup' }).last().click();
+  await app.page.getByTestId('detail-pengumuman').waitFor({ state: 'detached' });
+  await app.page.getByRole('button', { name: 'Kembali' }).click();
+
+  await app.page.getByRole('button', { name: 'Notifikasi' }).click();
+  await app.page.getByText('Pengingat Berkas PKL').waitFor();
+  await app.check('notifications');
+});
+
+test('the conversation list and a chat room', async (t) => {
+  const app = await openAudited(t);
+  const shell = await signInToShell(app);
+  await shell.open('Pesan');
+  const row = app.page.getByRole('button', { name: /^Percakapan dengan / }).first();
+  await row.waitFor();
+  await app.check('conversations');
+  await row.click();
+  await app.page.getByPlaceholder('Ketik pesan...').waitFor();
+  await app.page.getByTestId('message-bubble').first().waitFor();
+  await app.check('chat-room');
+});
+
+test('the profile with its help, sign-out question, edit sheet, photo source sheet and photo preview', async (t) => {
+  const app = await openAudited(t);
+  const shell = await signInToShell(app);
+  await shell.open('Profil');
+  await app.page.getByText('Role: Orang Tua / Wali Murid').waitFor();
+  await app.check('profile');
+
+  await app.page.getByRole('button', { name: 'Bantuan & FAQ Sekolah' }).click();
+  await app.page.getByText(/^SMK NEGERI 1 LIRANG/).waitFor();
+  await app.check('profile-help');
+  await app.page.getByRole('button', { name: 'Tutup', exact: true }).last().click();
+  await app.page.getByText(/^SMK NEGERI 1 LIRANG/).waitFor({ state: 'detached' });
+
+  await app.page.getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
+  await app.page.getByText('Konfirmasi Keluar').waitFor();
+  await app.check('profile-sign-out');
+  await app.page.getByRole('button', { name: 'Batal' }).click();
+  await app.page.getByText('Konfirmasi Keluar').waitFor({ state: 'detached' });
+
+  await app.page.getByRole('button', { name: 'Edit Profil' }).first().click();
+  await app.page.getByText('Edit Profil Saya').waitFor();
+  await app.check('profile-edit');
+
+  await app.page.getByRole('button', { name: 'Ganti foto profil' }).click();
+  await app.page.getByText('Pilih Sumber Foto Profil').waitFor();
+  await app.check('photo-source');
+
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: 'Pilih dari Galeri' }).click();
+  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await app.page.getByText('Pengepasan Foto (Rasio 1:1)').waitFor();
+  await app.check('photo-preview');
+  await app.page.getByRole('button', { name: 'Gunakan Foto' }).click();
+  await app.page.getByText('Pengepasan Foto (Rasio 1:1)').waitFor({ state: 'detached' });
+
+  await app.page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+  await app.page.getByText('Profil Berhasil Diperbarui!').waitFor();
+  await app.check('profile-saved');
+});
+
+test('the feedback form, its category menu and the success dialog', async (t) => {
+  const app = await openAudited(t);
+  await signInToShell(app);
+  await app.page.getByRole('button', { name: 'Feedback', exact: true }).click();
+  await app.page.getByText('Feedback & Rating Orang Tua').waitFor();
+  await app.check('feedback');
+
+  await app.page.getByRole('button', { name: 'Kategori Masukan' }).click();
+  await app.page.getByRole('menuitem', { name: 'Sistem Aplikasi TALMA' }).waitFor();
+  await app.check('feedback-categories');
+  await app.page.getByRole('menuitem', { name: 'Sistem Aplikasi TALMA' }).click();
+  await app.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+  await app.page.getByRole('radio', { name: 'Bintang 5' }).click();
+  await app.page
+    .getByPlaceholder('Tuliskan masukan atau kritik membangun untuk pihak sekolah...')
+    .fill('Terima kasih atas laporan harian yang jelas.');
+  await app.page.getByRole('button', { name: 'Kirim Feedback Saya' }).click();
+  await app.page.getByText('Feedback Terkirim!').waitFor();
+  await app.check('feedback-sent');
+});
