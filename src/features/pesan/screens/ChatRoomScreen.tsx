@@ -190,7 +190,9 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
   const resendMessage = useCallback(
     async (message: JsonValue) => {
       const messageText = asText(field(message, 'text'))?.trim() ?? '';
-      const again = await dialogs.open<boolean>((close) => <ResendDialog close={close} text={messageText} />).closed;
+      const again = await dialogs.open<boolean>((close) => <ResendDialog close={close} text={messageText} />, {
+        label: 'Kirim ulang pesan?',
+      }).closed;
       if (again !== true || !isMounted() || sendingRef.current || messageText === '') return;
       void deliverRef.current(messageText, message);
     },
