@@ -144,6 +144,19 @@ test('the conversation list and a chat room', async (t) => {
   await app.page.getByPlaceholder('Ketik pesan...').waitFor();
   await app.page.getByTestId('message-bubble').first().waitFor();
   await app.check('chat-room');
+
+  // A message that could not be sent, and the question to send it again.
+  await app.stopServer();
+  await app.page.getByPlaceholder('Ketik pesan...').fill('Mohon izin, Rizky sakit hari ini.');
+  await app.page.getByRole('button', { name: 'Kirim pesan', exact: true }).click();
+  await app.page.getByText('Belum terkirim • Ketuk untuk kirim ulang').waitFor();
+  await app.check('chat-room-not-sent');
+  await app.page
+    .getByTestId('message-bubble')
+    .filter({ hasText: 'Mohon izin, Rizky sakit hari ini.' })
+    .click();
+  await app.page.getByText('Kirim ulang pesan?').waitFor();
+  await app.check('chat-room-resend');
 });
 
 test('the profile with its help, sign-out question, edit sheet, photo source sheet and photo preview', async (t) => {
@@ -152,6 +165,10 @@ test('the profile with its help, sign-out question, edit sheet, photo source she
   await shell.open('Profil');
   await app.page.getByText('Role: Orang Tua / Wali Murid').waitFor();
   await app.check('profile');
+
+  await app.page.getByRole('button', { name: /^Keamanan & Login Biometric/ }).click();
+  await app.page.getByText('Biometric Login Dinonaktifkan').waitFor();
+  await app.check('profile-message-bar');
 
   await app.page.getByRole('button', { name: 'Bantuan & FAQ Sekolah' }).click();
   await app.page.getByText(/^SMK NEGERI 1 LIRANG/).waitFor();

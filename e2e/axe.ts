@@ -36,6 +36,7 @@ export const DESIGN_COLOUR_PAIRS: { fg: string; bg: string; what: string }[] = [
     what: 'danger rose on its 10 % tint over white: "REMEDIAL" and note kinds',
   },
   { fg: '#ffffff', bg: '#f43f5e', what: 'white on danger rose: the "Ya, Keluar" button' },
+  { fg: '#9e9e9e', bg: '#f5f5f5', what: 'grey "Non-Aktif" on its 10 % tint: a switched-off setting' },
   { fg: '#25d366', bg: '#ffffff', what: 'online green time of a conversation with unread messages' },
   { fg: '#64748b', bg: '#eef4fa', what: 'grey text on the 4 % blue tint of an unread notification' },
   { fg: '#dc2626', bg: '#fef2f2', what: 'red text of the login error box' },

@@ -381,7 +381,11 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     await send('Apakah besok libur?');
     type('Draf baru');
 
-    fireEvent.press(screen.getByLabelText('Pesan belum terkirim. Ketuk untuk kirim ulang'));
+    // The button is named by what it holds: which message it is, then that a tap sends it again.
+    const retry = screen.getByRole('button', { name: /Ketuk untuk kirim ulang$/ });
+    expect(within(retry).getByText('Apakah besok libur?')).toBeTruthy();
+    expect(retry.props.accessibilityLabel).toBeUndefined();
+    fireEvent.press(retry);
     await settle();
     expect(screen.getByText('Kirim ulang pesan?')).toBeTruthy();
     fireEvent.press(screen.getByText('Batal'));
@@ -392,7 +396,7 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     const answer = deferred<FakeReply>();
     server.on('POST', '/ortu/messages', () => answer.promise);
     jest.setSystemTime(NOW + 60_000);
-    fireEvent.press(screen.getByLabelText('Pesan belum terkirim. Ketuk untuk kirim ulang'));
+    fireEvent.press(screen.getByRole('button', { name: /Ketuk untuk kirim ulang$/ }));
     await settle();
     fireEvent.press(screen.getByText('Kirim Ulang'));
     await settle();
@@ -415,7 +419,7 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     server.on('POST', '/ortu/messages', () => new Promise(() => {}));
     await openRoom();
     await send('Gagal dulu');
-    fireEvent.press(screen.getByLabelText('Pesan belum terkirim. Ketuk untuk kirim ulang'));
+    fireEvent.press(screen.getByRole('button', { name: /Ketuk untuk kirim ulang$/ }));
     await settle();
     await send('Sedang dikirim');
     fireEvent.press(screen.getByText('Kirim Ulang'));

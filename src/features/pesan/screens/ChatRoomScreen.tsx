@@ -330,6 +330,9 @@ function IconButton({ icon, label, onPress }: { icon: string; label: string; onP
   );
 }
 
+// The send button's green, darkened so the white words on it stay readable.
+const RESEND_COLOR = '#008069';
+
 function ResendDialog({ close, text }: { close: Close<boolean>; text: string }) {
   return (
     <View style={styles.dialog}>
@@ -352,7 +355,7 @@ function ResendDialog({ close, text }: { close: Close<boolean>; text: string }) 
         <Button
           mode="contained"
           onPress={() => close(true)}
-          buttonColor={PesanColors.send}
+          buttonColor={RESEND_COLOR}
           textColor={AppColors.white}
           style={styles.dialogButton}
           contentStyle={styles.dialogButtonContent}

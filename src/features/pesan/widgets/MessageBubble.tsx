@@ -92,8 +92,8 @@ export const MessageBubble = memo(function MessageBubble({ message, maxWidth, no
       {failed ? (
         <Pressable
           onPress={() => onRetry?.(message)}
+          // Named by what it shows: the message, its time, and that a tap sends it again.
           accessibilityRole="button"
-          accessibilityLabel="Pesan belum terkirim. Ketuk untuk kirim ulang"
           style={({ pressed }) => pressed && styles.pressed}
         >
           {body}
