@@ -46,6 +46,9 @@ async function keepAppFilesOnDevice(page: Page) {
   });
 }
 
+/** A journey that hangs fails instead of holding up the whole run. */
+const JOURNEY = { timeout: 90_000 };
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** Waits until `check` holds, at most `ms`. */
@@ -99,95 +102,103 @@ async function expectEmptyTabs(app: App, shell: ShellPage) {
   assert.equal(await page.getByText(/^Gagal/).count(), 0, 'a failed load is silent');
 }
 
-test('reloaded while the server is away, the shell opens from the saved session; a visit after its return loads the pages', async (t) => {
-  const app = await openApp(t);
-  const shell = await signInAndWait(app);
-  const signedInWith = app.calls.filter((c) => c.path === '/auth/login').length;
+test(
+  'reloaded while the server is away, the shell opens from the saved session; a visit after its return loads the pages',
+  JOURNEY,
+  async (t) => {
+    const app = await openApp(t);
+    const shell = await signInAndWait(app);
+    const signedInWith = app.calls.filter((c) => c.path === '/auth/login').length;
 
-  await app.stopServer();
-  await keepAppFilesOnDevice(app.page);
-  const before = app.calls.length;
-  await app.page.reload();
-  await shell.waitUntilShown();
-  assert.equal(await app.page.getByPlaceholder('Masukkan kata sandi').count(), 0, 'no login form');
-  await expectEmptyTabs(app, shell);
-  await app.screenshot('faults-offline-start');
+    await app.stopServer();
+    await keepAppFilesOnDevice(app.page);
+    const before = app.calls.length;
+    await app.page.reload();
+    await shell.waitUntilShown();
+    assert.equal(await app.page.getByPlaceholder('Masukkan kata sandi').count(), 0, 'no login form');
+    await expectEmptyTabs(app, shell);
+    await app.screenshot('faults-offline-start');
 
-  // Start-up asked nothing of the server: the only requests are the five pages' own, and none of them signs in.
-  const sinceReload = app.calls.slice(before).map((c) => c.path);
-  assert.deepEqual([...sinceReload].sort(), [
-    '/ortu/dashboard',
-    '/ortu/kehadiran',
-    '/ortu/messages',
-    '/ortu/nilai',
-    '/ortu/profile',
-  ]);
-  assert.equal(app.calls.filter((c) => c.path === '/auth/login').length, signedInWith);
+    // Start-up asked nothing of the server: the only requests are the five pages' own, and none of them signs in.
+    const sinceReload = app.calls.slice(before).map((c) => c.path);
+    assert.deepEqual([...sinceReload].sort(), [
+      '/ortu/dashboard',
+      '/ortu/kehadiran',
+      '/ortu/messages',
+      '/ortu/nilai',
+      '/ortu/profile',
+    ]);
+    assert.equal(app.calls.filter((c) => c.path === '/auth/login').length, signedInWith);
 
-  await app.restartServer();
-  await app.page.unrouteAll();
-  const dashboard = app.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/ortu/dashboard');
-  await app.page.goto(app.url);
-  await shell.waitUntilShown();
-  const stats = (await (await dashboard).json()).data.stats;
-  await visible(app.page, `${stats.hadir_count} Sesi`).first().waitFor();
-  await visible(app.page, `${stats.persen_kehadiran}%`).waitFor();
-  assert.equal(await visible(app.page, 'Belum ada aktivitas pembelajaran').count(), 0);
-  await shell.open('Nilai KKM');
-  await app.page.getByText('TUNTAS KKM', { exact: true }).first().waitFor();
-  await shell.open('Pesan');
-  await app.page
-    .getByRole('button', { name: /^Percakapan dengan / })
-    .first()
-    .waitFor();
-  await shell.open('Profil');
-  await visible(app.page, 'Siti Rahmawati').waitFor();
-  assert.equal(await app.page.getByPlaceholder('Masukkan kata sandi').count(), 0, 'still signed in');
-});
+    await app.restartServer();
+    await app.page.unrouteAll();
+    const dashboard = app.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/ortu/dashboard');
+    await app.page.goto(app.url);
+    await shell.waitUntilShown();
+    const stats = (await (await dashboard).json()).data.stats;
+    await visible(app.page, `${stats.hadir_count} Sesi`).first().waitFor();
+    await visible(app.page, `${stats.persen_kehadiran}%`).waitFor();
+    assert.equal(await visible(app.page, 'Belum ada aktivitas pembelajaran').count(), 0);
+    await shell.open('Nilai KKM');
+    await app.page.getByText('TUNTAS KKM', { exact: true }).first().waitFor();
+    await shell.open('Pesan');
+    await app.page
+      .getByRole('button', { name: /^Percakapan dengan / })
+      .first()
+      .waitFor();
+    await shell.open('Profil');
+    await visible(app.page, 'Siti Rahmawati').waitFor();
+    assert.equal(await app.page.getByPlaceholder('Masukkan kata sandi').count(), 0, 'still signed in');
+  },
+);
 
-test('pages opened while the server is away show their empty states, and sends fail out loud', async (t) => {
-  const app = await openApp(t);
-  const shell = await signInAndWait(app);
-  await app.stopServer();
+test(
+  'pages opened while the server is away show their empty states, and sends fail out loud',
+  JOURNEY,
+  async (t) => {
+    const app = await openApp(t);
+    const shell = await signInAndWait(app);
+    await app.stopServer();
 
-  const { page } = app;
-  await page.getByRole('button', { name: 'Catatan Siswa', exact: true }).click();
-  await page.getByText('Belum ada catatan untuk Rizky Pratama', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Kembali' }).click();
+    const { page } = app;
+    await page.getByRole('button', { name: 'Catatan Siswa', exact: true }).click();
+    await page.getByText('Belum ada catatan untuk Rizky Pratama', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
 
-  await page.getByRole('button', { name: 'Jurnal KBM', exact: true }).click();
-  await page.getByText('Belum ada jurnal KBM untuk Rizky Pratama', { exact: true }).waitFor();
-  await app.screenshot('faults-offline-jurnal');
-  await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Jurnal KBM', exact: true }).click();
+    await page.getByText('Belum ada jurnal KBM untuk Rizky Pratama', { exact: true }).waitFor();
+    await app.screenshot('faults-offline-jurnal');
+    await page.getByRole('button', { name: 'Kembali' }).click();
 
-  // A feedback that could not be sent says so and keeps what was written.
-  await page.getByRole('button', { name: 'Feedback', exact: true }).click();
-  const message = page.getByPlaceholder('Tuliskan masukan atau kritik membangun untuk pihak sekolah...');
-  await message.fill('Mohon jadwal ujian diumumkan lebih awal.');
-  await page.getByRole('button', { name: 'Kirim Feedback Saya' }).click();
-  await page.getByText('Gagal terhubung ke server.', { exact: true }).waitFor();
-  assert.equal(await page.getByText('Feedback Terkirim!').count(), 0);
-  assert.equal(await message.inputValue(), 'Mohon jadwal ujian diumumkan lebih awal.');
-  await page.getByRole('button', { name: 'Kembali' }).click();
+    // A feedback that could not be sent says so and keeps what was written.
+    await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+    const message = page.getByPlaceholder('Tuliskan masukan atau kritik membangun untuk pihak sekolah...');
+    await message.fill('Mohon jadwal ujian diumumkan lebih awal.');
+    await page.getByRole('button', { name: 'Kirim Feedback Saya' }).click();
+    await page.getByText('Gagal terhubung ke server.', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Feedback Terkirim!').count(), 0);
+    assert.equal(await message.inputValue(), 'Mohon jadwal ujian diumumkan lebih awal.');
+    await page.getByRole('button', { name: 'Kembali' }).click();
 
-  // So does a profile change.
-  await shell.open('Profil');
-  await page.getByRole('button', { name: 'Edit Profil' }).first().click();
-  await page.getByText('Edit Profil Saya').waitFor();
-  await page.getByPlaceholder('Nama lengkap Anda').fill('Siti Rahmawati Putri');
-  await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
-  await page.getByText('Gagal terhubung ke server.', { exact: true }).first().waitFor();
-  assert.equal(await page.getByText('Profil Berhasil Diperbarui!').count(), 0);
-  assert.equal(await page.getByPlaceholder('Nama lengkap Anda').inputValue(), 'Siti Rahmawati Putri');
-  await app.screenshot('faults-offline-profile-save');
+    // So does a profile change.
+    await shell.open('Profil');
+    await page.getByRole('button', { name: 'Edit Profil' }).first().click();
+    await page.getByText('Edit Profil Saya').waitFor();
+    await page.getByPlaceholder('Nama lengkap Anda').fill('Siti Rahmawati Putri');
+    await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+    await page.getByText('Gagal terhubung ke server.', { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('Profil Berhasil Diperbarui!').count(), 0);
+    assert.equal(await page.getByPlaceholder('Nama lengkap Anda').inputValue(), 'Siti Rahmawati Putri');
+    await app.screenshot('faults-offline-profile-save');
 
-  // Back again, the same save goes through.
-  await app.restartServer();
-  await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
-  await page.getByText('Profil Berhasil Diperbarui!').waitFor();
-});
+    // Back again, the same save goes through.
+    await app.restartServer();
+    await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+    await page.getByText('Profil Berhasil Diperbarui!').waitFor();
+  },
+);
 
-test('the conversation list keeps its rows through failed refreshes', async (t) => {
+test('the conversation list keeps its rows through failed refreshes', JOURNEY, async (t) => {
   const app = await openApp(t, { autoReplyDelayMs: 60_000 });
   const shell = await signInAndWait(app);
   await shell.open('Pesan');
@@ -215,68 +226,72 @@ test('the conversation list keeps its rows through failed refreshes', async (t) 
   await app.screenshot('faults-pesan-kept');
 });
 
-test('the chat room polls on through an outage: a failed send is marked, and what the server stored meanwhile appears', async (t) => {
-  const app = await openApp(t, { autoReplyDelayMs: 60_000 });
-  const shell = await signInAndWait(app);
-  await shell.open('Pesan');
-  const { page } = app;
-  await page
-    .getByRole('button', { name: /^Percakapan dengan / })
-    .first()
-    .click();
-  const input = page.getByPlaceholder('Ketik pesan...');
-  await input.waitFor();
-  const bubbles = page.getByTestId('message-bubble');
-  const shown = await bubbles.count();
+test(
+  'the chat room polls on through an outage: a failed send is marked, and what the server stored meanwhile appears',
+  JOURNEY,
+  async (t) => {
+    const app = await openApp(t, { autoReplyDelayMs: 60_000 });
+    const shell = await signInAndWait(app);
+    await shell.open('Pesan');
+    const { page } = app;
+    await page
+      .getByRole('button', { name: /^Percakapan dengan / })
+      .first()
+      .click();
+    const input = page.getByPlaceholder('Ketik pesan...');
+    await input.waitFor();
+    const bubbles = page.getByTestId('message-bubble');
+    const shown = await bubbles.count();
 
-  await app.stopServer();
-  const polls = () => app.calls.filter((c) => c.method === 'GET' && c.path === '/ortu/messages').length;
-  const pollsAtStop = polls();
-  await until(() => polls() >= pollsAtStop + 2, 'two polls while the server is away');
-  assert.equal(await bubbles.count(), shown, 'failed polls change nothing');
+    await app.stopServer();
+    const polls = () => app.calls.filter((c) => c.method === 'GET' && c.path === '/ortu/messages').length;
+    const pollsAtStop = polls();
+    await until(() => polls() >= pollsAtStop + 2, 'two polls while the server is away');
+    assert.equal(await bubbles.count(), shown, 'failed polls change nothing');
 
-  const unsent = 'Mohon izin, Rizky sakit hari ini.';
-  await input.fill(unsent);
-  await page.getByRole('button', { name: 'Kirim pesan', exact: true }).click();
-  const marked = bubbles.filter({ hasText: unsent });
-  await marked.getByLabel('Pesan belum terkirim', { exact: true }).waitFor();
-  await page.getByText('Belum terkirim • Ketuk untuk kirim ulang').waitFor();
+    const unsent = 'Mohon izin, Rizky sakit hari ini.';
+    await input.fill(unsent);
+    await page.getByRole('button', { name: 'Kirim pesan', exact: true }).click();
+    const marked = bubbles.filter({ hasText: unsent });
+    await marked.getByLabel('Pesan belum terkirim', { exact: true }).waitFor();
+    await page.getByText('Belum terkirim • Ketuk untuk kirim ulang').waitFor();
 
-  // The server returns, and the parent's other phone writes into the same conversation.
-  await app.restartServer();
-  const { token, siswaId } = await apiSession(app, 'siti');
-  const conversations = (await (
-    await fetch(`${app.url}/api/v1/ortu/messages`, {
-      headers: { Authorization: `Bearer ${token}`, 'X-Siswa-Id': String(siswaId) },
-    })
-  ).json()) as { data: { id: number }[] };
-  const id = String(conversations.data[0].id);
-  const elsewhere = 'Pesan dari HP ayah: besok Rizky dijemput pukul 13.00.';
-  const stored = await fetch(`${app.url}/api/v1/ortu/messages?siswa_id=${siswaId}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ recipient_id: id, conversation_id: id, message: elsewhere }),
-  });
-  assert.equal(((await stored.json()) as { status: string }).status, 'success');
+    // The server returns, and the parent's other phone writes into the same conversation.
+    await app.restartServer();
+    const { token, siswaId } = await apiSession(app, 'siti');
+    const conversations = (await (
+      await fetch(`${app.url}/api/v1/ortu/messages`, {
+        headers: { Authorization: `Bearer ${token}`, 'X-Siswa-Id': String(siswaId) },
+      })
+    ).json()) as { data: { id: number }[] };
+    const id = String(conversations.data[0].id);
+    const elsewhere = 'Pesan dari HP ayah: besok Rizky dijemput pukul 13.00.';
+    const stored = await fetch(`${app.url}/api/v1/ortu/messages?siswa_id=${siswaId}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ recipient_id: id, conversation_id: id, message: elsewhere }),
+    });
+    assert.equal(((await stored.json()) as { status: string }).status, 'success');
 
-  await bubbles.filter({ hasText: elsewhere }).waitFor({ timeout: 8000 });
-  // The unsent message is still there, still marked, after the server's list came in.
-  await marked.getByLabel('Pesan belum terkirim', { exact: true }).waitFor();
-  const texts = await bubbles.allInnerTexts();
-  assert.equal(texts.length, shown + 2);
-  assert.match(
-    texts[texts.length - 1],
-    /Mohon izin, Rizky sakit hari ini\./,
-    'the unsent message stays last',
-  );
-  await app.screenshot('faults-chat-after-outage');
+    await bubbles.filter({ hasText: elsewhere }).waitFor({ timeout: 8000 });
+    // The unsent message is still there, still marked, after the server's list came in.
+    await marked.getByLabel('Pesan belum terkirim', { exact: true }).waitFor();
+    const texts = await bubbles.allInnerTexts();
+    assert.equal(texts.length, shown + 2);
+    assert.match(
+      texts[texts.length - 1],
+      /Mohon izin, Rizky sakit hari ini\./,
+      'the unsent message stays last',
+    );
+    await app.screenshot('faults-chat-after-outage');
 
-  await marked.click();
-  await page.getByRole('button', { name: 'Kirim Ulang', exact: true }).click();
-  await marked.getByLabel('Terkirim', { exact: true }).waitFor();
-  assert.equal(await page.getByText('Belum terkirim • Ketuk untuk kirim ulang').count(), 0);
-  assert.equal(await bubbles.filter({ hasText: unsent }).count(), 1);
-});
+    await marked.click();
+    await page.getByRole('button', { name: 'Kirim Ulang', exact: true }).click();
+    await marked.getByLabel('Terkirim', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Belum terkirim • Ketuk untuk kirim ulang').count(), 0);
+    assert.equal(await bubbles.filter({ hasText: unsent }).count(), 1);
+  },
+);
 
 test(
   'a server that does not answer ends in the empty state after the 30-second limit, not a spinner',
