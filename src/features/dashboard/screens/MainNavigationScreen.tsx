@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, FAB, Text } from 'react-native-paper';
+import { BottomNavigation, FAB, Text } from 'react-native-paper';
 
 import type { StudentRecord } from '../../../core/services/ApiService';
-import { AppColors, withOpacity } from '../../../core/theme/colors';
+import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useDialogs, useSheets, type Close } from '../../../core/ui/overlays';
+import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
+import { useDialogs, useSheets } from '../../../core/ui/overlays';
 import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
 import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
 import { PesanScreen } from '../../pesan/screens/PesanScreen';
@@ -26,42 +27,6 @@ export const TABS: Tab[] = [
 ];
 
 const UNSELECTED = '#BDBDBD';
-
-export function ExitConfirmationDialog({ close }: { close: Close<boolean> }) {
-  return (
-    <View style={styles.dialog}>
-      <View style={styles.exitBadge}>
-        <MaterialCommunityIcons name="exit-to-app" size={32} color={AppColors.danger} />
-      </View>
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        Konfirmasi Keluar Aplikasi
-      </Text>
-      <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar dari aplikasi TALMA Parent Portal?</Text>
-      <View style={styles.dialogButtons}>
-        <Button
-          mode="outlined"
-          style={styles.dialogButton}
-          contentStyle={styles.dialogButtonContent}
-          labelStyle={styles.cancelLabel}
-          onPress={() => close(false)}
-        >
-          Batal
-        </Button>
-        <Button
-          mode="contained"
-          style={styles.dialogButton}
-          contentStyle={styles.dialogButtonContent}
-          buttonColor={AppColors.danger}
-          textColor="#FFFFFF"
-          labelStyle={styles.exitLabel}
-          onPress={() => close(true)}
-        >
-          Ya, Keluar
-        </Button>
-      </View>
-    </View>
-  );
-}
 
 export function MainNavigationScreen({ student }: { student: StudentRecord | null }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -82,9 +47,19 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   );
 
   const showExitConfirmation = useCallback(async () => {
-    const answer = await dialogs.open<boolean>((close) => <ExitConfirmationDialog close={close} />, {
-      label: 'Konfirmasi Keluar Aplikasi',
-    }).closed;
+    const answer = await dialogs.open<boolean>(
+      (close) => (
+        <LeaveConfirmDialog
+          icon="exit-to-app"
+          title="Konfirmasi Keluar Aplikasi"
+          message="Apakah Anda yakin ingin keluar dari aplikasi TALMA Parent Portal?"
+          close={close}
+        />
+      ),
+      {
+        label: 'Konfirmasi Keluar Aplikasi',
+      },
+    ).closed;
     if (answer === true) BackHandler.exitApp();
   }, [dialogs]);
 
@@ -169,38 +144,4 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#EEF2F6' },
   tabLabel: { ...Fonts.medium, fontSize: 11, textAlign: 'center' },
   tabLabelSelected: { ...Fonts.bold },
-  dialog: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 24,
-    padding: 24,
-    alignItems: 'center',
-  },
-  exitBadge: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: withOpacity(AppColors.danger, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogTitle: {
-    ...Fonts.extrabold,
-    fontSize: 17,
-    color: AppColors.darkText,
-    marginTop: 16,
-    textAlign: 'center',
-  },
-  dialogText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
-  dialogButton: { flex: 1, borderRadius: 12 },
-  dialogButtonContent: { height: 48 },
-  cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
-  exitLabel: { ...Fonts.bold, color: '#FFFFFF' },
 });

@@ -12,6 +12,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useDialogs, useIsMounted, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
+import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { CustomSuccessDialog } from '../widgets/CustomSuccessDialog';
 import { EditProfileSheet, type PendingPhoto } from './EditProfileSheet';
@@ -55,44 +56,6 @@ function HelpDialog({ close }: { close: Close<void> }) {
           contentStyle={styles.helpButtonContent}
         >
           Tutup
-        </Button>
-      </View>
-    </View>
-  );
-}
-
-function LogoutConfirmDialog({ close }: { close: Close<boolean> }) {
-  return (
-    <View style={styles.logoutDialog}>
-      <View style={styles.logoutBadge}>
-        <MaterialCommunityIcons name="logout" size={30} color={AppColors.danger} />
-      </View>
-      <Text style={styles.logoutTitle} accessibilityRole="header">
-        Konfirmasi Keluar
-      </Text>
-      <Text style={styles.logoutText}>
-        Apakah Anda yakin ingin keluar dari akun Orang Tua/Wali di perangkat ini?
-      </Text>
-      <View style={styles.logoutButtons}>
-        <Button
-          mode="outlined"
-          style={styles.logoutButton}
-          contentStyle={styles.logoutButtonContent}
-          labelStyle={styles.cancelLabel}
-          onPress={() => close(false)}
-        >
-          Batal
-        </Button>
-        <Button
-          mode="contained"
-          style={styles.logoutButton}
-          contentStyle={styles.logoutButtonContent}
-          buttonColor={AppColors.danger}
-          textColor="#FFFFFF"
-          labelStyle={styles.confirmLabel}
-          onPress={() => close(true)}
-        >
-          Ya, Keluar
         </Button>
       </View>
     </View>
@@ -181,9 +144,19 @@ export function ProfileScreen() {
   };
 
   const confirmLogout = async () => {
-    const answer = await dialogs.open<boolean>((close) => <LogoutConfirmDialog close={close} />, {
-      label: 'Konfirmasi Keluar',
-    }).closed;
+    const answer = await dialogs.open<boolean>(
+      (close) => (
+        <LeaveConfirmDialog
+          icon="logout"
+          title="Konfirmasi Keluar"
+          message="Apakah Anda yakin ingin keluar dari akun Orang Tua/Wali di perangkat ini?"
+          close={close}
+        />
+      ),
+      {
+        label: 'Konfirmasi Keluar',
+      },
+    ).closed;
     if (answer !== true || !isMounted()) return;
     await handleLogout();
   };
@@ -424,33 +397,4 @@ const styles = StyleSheet.create({
   helpActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   helpButtonContent: { height: 48, paddingHorizontal: 8 },
   helpButtonLabel: { ...Fonts.bold, fontSize: 14 },
-  logoutDialog: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 24, alignItems: 'center' },
-  logoutBadge: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: withOpacity(AppColors.danger, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoutTitle: {
-    ...Fonts.extrabold,
-    fontSize: 17,
-    color: AppColors.darkText,
-    marginTop: 16,
-    textAlign: 'center',
-  },
-  logoutText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  logoutButtons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
-  logoutButton: { flex: 1, borderRadius: 12 },
-  logoutButtonContent: { height: 48 },
-  cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
-  confirmLabel: { ...Fonts.bold, color: '#FFFFFF' },
 });
