@@ -18,10 +18,13 @@ test('the start screen gives way to the login form, and one child opens the shel
   await app.page.getByText('Rizky Pratama').first().waitFor();
   await app.screenshot('shell-beranda');
   const afterLogin = app.calls.filter((c) => c.path !== '/auth/login');
-  assert.deepEqual(
-    afterLogin.map((c) => c.path).sort(),
-    ['/ortu/dashboard', '/ortu/kehadiran', '/ortu/messages', '/ortu/nilai', '/ortu/profile'],
-  );
+  assert.deepEqual(afterLogin.map((c) => c.path).sort(), [
+    '/ortu/dashboard',
+    '/ortu/kehadiran',
+    '/ortu/messages',
+    '/ortu/nilai',
+    '/ortu/profile',
+  ]);
   for (const tab of ['Presensi', 'Nilai KKM', 'Pesan', 'Profil', 'Beranda'] as const) await shell.open(tab);
   assert.equal(app.calls.length, afterLogin.length + 1, 'changing tabs fetches nothing');
 });
@@ -35,7 +38,7 @@ test('a wrong password shows the server message in the error box', async (t) => 
   await app.screenshot('login-error');
 });
 
-test('two children: the selector lists both, and the second child\'s shell asks for that child', async (t) => {
+test("two children: the selector lists both, and the second child's shell asks for that child", async (t) => {
   const app = await openApp(t);
   await app.signIn('budi');
   await app.page.getByText('Pilih Siswa yang Ingin Dipantau').waitFor();
@@ -45,13 +48,15 @@ test('two children: the selector lists both, and the second child\'s shell asks 
   await app.page.getByText('Nadia Putri Santoso').click();
   await new ShellPage(app.page).waitUntilShown();
   await app.page.waitForTimeout(500);
-  const childCalls = app.calls.filter((c) => ['/ortu/dashboard', '/ortu/kehadiran', '/ortu/nilai', '/ortu/messages'].includes(c.path));
+  const childCalls = app.calls.filter((c) =>
+    ['/ortu/dashboard', '/ortu/kehadiran', '/ortu/nilai', '/ortu/messages'].includes(c.path),
+  );
   assert.equal(childCalls.length, 4);
   const ids = new Set(childCalls.map((c) => c.siswaId));
   assert.equal(ids.size, 1);
   assert.notEqual([...ids][0], null);
   const profile = app.calls.find((c) => c.path === '/ortu/profile');
-  assert.equal(profile?.siswaId, null, 'the profile is the parent\'s, without a child id');
+  assert.equal(profile?.siswaId, null, "the profile is the parent's, without a child id");
 });
 
 test('a reload restores the session without the login form', async (t) => {
@@ -65,4 +70,16 @@ test('a reload restores the session without the login form', async (t) => {
   assert.deepEqual(stored, ['lumora.auth_token', 'lumora.saved_login_response']);
   const raw = await app.page.evaluate(() => localStorage.getItem('lumora.saved_login_response') ?? '');
   assert.doesNotMatch(raw, /Rizky|success/, 'the saved sign-in is not kept in the clear');
+});
+
+test('a browser store that never opens gives the login form after a short wait, not a start screen forever', async (t) => {
+  const app = await openApp(t);
+  await app.page.addInitScript(() => {
+    localStorage.setItem('lumora.auth_token', 'AAAA.BBBB');
+    (indexedDB as unknown as { open: () => object }).open = () => ({});
+  });
+  await app.page.reload();
+  await app.page.getByText('LUMORA Cloud Voza').waitFor();
+  await new LoginPage(app.page).identifier.waitFor({ timeout: 10_000 });
+  assert.equal(app.calls.length, 0);
 });

@@ -34,20 +34,42 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 let keyPromise: Promise<CryptoKey> | null = null;
 
+/** A store that never opens (a browser holding IndexedDB blocked) must not keep the start screen up. */
+const KEY_TIMEOUT_MS = 5000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('session store did not open')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
 function sessionKey(): Promise<CryptoKey> {
-  keyPromise ??= (async () => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    const db = await request(open);
-    const existing = await request(db.transaction('keys').objectStore('keys').get(KEY_ID));
-    if (existing instanceof CryptoKey) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, KEY_ID));
-    return key;
-  })();
+  keyPromise ??= withTimeout(
+    (async () => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      const db = await request(open);
+      const existing = await request(db.transaction('keys').objectStore('keys').get(KEY_ID));
+      if (existing instanceof CryptoKey) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, KEY_ID));
+      return key;
+    })(),
+    KEY_TIMEOUT_MS,
+  );
   keyPromise.catch(() => {
     keyPromise = null;
   });
@@ -99,6 +121,7 @@ export const sessionStore: SessionStore = {
   },
   async clear() {
     memory.clear();
-    if (typeof localStorage !== 'undefined') SESSION_KEYS.forEach((key) => localStorage.removeItem(PREFIX + key));
+    if (typeof localStorage !== 'undefined')
+      SESSION_KEYS.forEach((key) => localStorage.removeItem(PREFIX + key));
   },
 };
