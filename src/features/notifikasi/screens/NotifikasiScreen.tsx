@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { asList, asText, field, firstPresent, isObject, isTrue, type JsonObject } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
@@ -9,6 +9,7 @@ import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted } from '../../../core/ui/overlays';
+import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { formatWibTimestamp } from '../formatWibTimestamp';
 
@@ -51,30 +52,6 @@ function NotificationCard({ item }: { item: JsonObject }) {
   );
 }
 
-function LoadingState() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat notifikasi" />
-    </View>
-  );
-}
-
-function EmptyState() {
-  return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons
-        name="bell-off-outline"
-        size={88}
-        color="#CBD5E1"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
-      <Text style={styles.emptyTitle}>Belum ada notifikasi baru</Text>
-      <Text style={styles.emptyText}>Pemberitahuan presensi dan nilai akan muncul di sini</Text>
-    </View>
-  );
-}
-
 export function NotifikasiScreen() {
   const navigation = useRootNavigation();
   const isMounted = useIsMounted();
@@ -100,8 +77,15 @@ export function NotifikasiScreen() {
   }, [fetchNotifikasi]);
 
   let body;
-  if (loading) body = <LoadingState />;
-  else if (notifications.length === 0) body = <EmptyState />;
+  if (loading) body = <PageLoading label="Memuat notifikasi" />;
+  else if (notifications.length === 0)
+    body = (
+      <PageEmpty
+        icon="bell-off-outline"
+        title="Belum ada notifikasi baru"
+        text="Pemberitahuan presensi dan nilai akan muncul di sini"
+      />
+    );
   else
     body = (
       <FlatList
@@ -124,16 +108,6 @@ export function NotifikasiScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyTitle: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
-  emptyText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    marginTop: 6,
-    textAlign: 'center',
-  },
   list: { padding: 16, paddingBottom: 32 },
   card: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { asList, asText, field, isObject, textOr, type JsonObject } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
@@ -9,6 +9,7 @@ import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useDialogs, useIsMounted, type Close } from '../../../core/ui/overlays';
+import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 
 const CARD_TITLE_FALLBACK = 'Pengumuman Sekolah';
@@ -110,30 +111,6 @@ function DetailDialog({ item, close }: { item: JsonObject; close: Close<void> })
   );
 }
 
-function LoadingState() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat pengumuman" />
-    </View>
-  );
-}
-
-function EmptyState() {
-  return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons
-        name="bullhorn-outline"
-        size={88}
-        color="#CBD5E1"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
-      <Text style={styles.emptyTitle}>Belum ada pengumuman sekolah</Text>
-      <Text style={styles.emptyText}>Pengumuman resmi dari instansi sekolah akan muncul di sini</Text>
-    </View>
-  );
-}
-
 export function PengumumanScreen() {
   const navigation = useRootNavigation();
   const isMounted = useIsMounted();
@@ -166,8 +143,15 @@ export function PengumumanScreen() {
   };
 
   let body;
-  if (loading) body = <LoadingState />;
-  else if (announcements.length === 0) body = <EmptyState />;
+  if (loading) body = <PageLoading label="Memuat pengumuman" />;
+  else if (announcements.length === 0)
+    body = (
+      <PageEmpty
+        icon="bullhorn-outline"
+        title="Belum ada pengumuman sekolah"
+        text="Pengumuman resmi dari instansi sekolah akan muncul di sini"
+      />
+    );
   else
     body = (
       <FlatList
@@ -188,16 +172,6 @@ export function PengumumanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyTitle: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
-  emptyText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    marginTop: 6,
-    textAlign: 'center',
-  },
   list: { padding: 16, paddingBottom: 32 },
   card: {
     flexDirection: 'row',
