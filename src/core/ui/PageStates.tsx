@@ -20,17 +20,19 @@ export function PageEmpty({
   icon,
   title,
   text,
+  iconColor = '#CBD5E1',
 }: {
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   title: string;
   text: string;
+  iconColor?: string;
 }) {
   return (
     <View style={styles.centre}>
       <MaterialCommunityIcons
         name={icon}
         size={88}
-        color="#CBD5E1"
+        color={iconColor}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
@@ -17,6 +17,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
+import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { useIsMounted } from '../../../core/ui/overlays';
 
@@ -58,9 +59,7 @@ export function AktivitasScreen({ student }: { student?: StudentRecord | null })
     <View style={styles.page}>
       <PageAppBar title="Aktivitas Belajar & KBM" onBack={() => navigation.goBack()} />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat jurnal KBM" />
-        </View>
+        <PageLoading label="Memuat jurnal KBM" />
       ) : entries.length === 0 ? (
         <EmptyState childName={childName} />
       ) : (
@@ -85,11 +84,12 @@ function Gap() {
 
 function EmptyState({ childName }: { childName: string }) {
   return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons aria-hidden name="book-open-page-variant-outline" size={80} color="#BDBDBD" />
-      <Text style={styles.emptyTitle}>{'Belum ada jurnal KBM untuk ' + childName}</Text>
-      <Text style={styles.emptyText}>Aktivitas belajar harian akan dicatat oleh Guru Pengampu</Text>
-    </View>
+    <PageEmpty
+      icon="book-open-page-variant-outline"
+      iconColor="#BDBDBD"
+      title={'Belum ada jurnal KBM untuk ' + childName}
+      text="Aktivitas belajar harian akan dicatat oleh Guru Pengampu"
+    />
   );
 }
 
@@ -126,25 +126,9 @@ function JournalCard({ entry }: { entry: JsonObject }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 32 },
   gap: { height: 14 },
-  emptyTitle: {
-    ...Fonts.bold,
-    fontSize: 15,
-    color: AppColors.darkText,
-    textAlign: 'center',
-    marginTop: 16,
-  },
-  emptyText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    textAlign: 'center',
-    marginTop: 6,
-  },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 18,

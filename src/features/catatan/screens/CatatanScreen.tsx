@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
@@ -18,6 +18,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
+import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { useIsMounted } from '../../../core/ui/overlays';
 import { FilterChipBand } from '../../kehadiran/FilterChip';
@@ -79,9 +80,7 @@ export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
       <PageAppBar title="Catatan Perkembangan Siswa" onBack={() => navigation.goBack()} />
       <FilterChipBand labels={CATATAN_FILTERS} selected={selectedFilter} onSelect={setSelectedFilter} />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat catatan" />
-        </View>
+        <PageLoading label="Memuat catatan" />
       ) : shown.length === 0 ? (
         <EmptyState childName={childName} />
       ) : (
@@ -106,11 +105,12 @@ function Gap() {
 
 function EmptyState({ childName }: { childName: string }) {
   return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons aria-hidden name="seal-variant" size={80} color="#BDBDBD" />
-      <Text style={styles.emptyTitle}>{'Belum ada catatan untuk ' + childName}</Text>
-      <Text style={styles.emptyText}>Catatan prestasi dan perilaku akan muncul di sini</Text>
-    </View>
+    <PageEmpty
+      icon="seal-variant"
+      iconColor="#BDBDBD"
+      title={'Belum ada catatan untuk ' + childName}
+      text="Catatan prestasi dan perilaku akan muncul di sini"
+    />
   );
 }
 
@@ -150,25 +150,9 @@ function NoteCard({ note }: { note: JsonObject }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 32 },
   gap: { height: 14 },
-  emptyTitle: {
-    ...Fonts.bold,
-    fontSize: 15,
-    color: AppColors.darkText,
-    textAlign: 'center',
-    marginTop: 16,
-  },
-  emptyText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    textAlign: 'center',
-    marginTop: 6,
-  },
   card: { backgroundColor: AppColors.white, borderRadius: 18, padding: 16, borderWidth: 1 },
   cardAchievement: { borderColor: withOpacity(AppColors.success, 0.3) },
   cardOther: { borderColor: withOpacity(AppColors.primary, 0.2) },
