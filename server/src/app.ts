@@ -92,6 +92,9 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: API_BODY_LIMIT,
     return503OnClosing: true,
+    // Stopping the server ends every connection at once; a browser's keep-alive or a long download
+    // must not hold a restart (or a test run) open.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, TEXT.badRequest),
   });
