@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -168,73 +168,37 @@ export function EditProfileSheet({
           }
         </Text>
 
-        <Text style={styles.label}>Nama Lengkap</Text>
-        <TextInput
-          mode="outlined"
+        <SheetField
+          label="Nama Lengkap"
+          icon="account-outline"
           value={name}
           onChangeText={setName}
           placeholder="Nama lengkap Anda"
-          accessibilityLabel="Nama Lengkap"
           autoComplete="name"
-          left={
-            <TextInput.Icon
-              icon="account-outline"
-              color={AppColors.greyText}
-              {...decorativeInputIcon}
-            />
-          }
-          style={styles.input}
-          outlineStyle={styles.inputOutline}
-          outlineColor="transparent"
-          activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
         />
 
-        <Text style={styles.label}>Nomor Telepon / WA</Text>
-        <TextInput
-          mode="outlined"
+        <SheetField
+          label="Nomor Telepon / WA"
+          icon="phone-outline"
           value={phone}
           onChangeText={setPhone}
           placeholder="0812xxxxxxx"
-          accessibilityLabel="Nomor Telepon / WA"
           keyboardType="phone-pad"
           autoComplete="tel"
-          left={
-            <TextInput.Icon
-              icon="phone-outline"
-              color={AppColors.greyText}
-              {...decorativeInputIcon}
-            />
-          }
-          style={styles.input}
-          outlineStyle={styles.inputOutline}
-          outlineColor="transparent"
-          activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
         />
 
-        <Text style={styles.label}>Password Baru (Kosongkan jika tidak diganti)</Text>
-        <TextInput
-          mode="outlined"
+        <SheetField
+          label="Password Baru (Kosongkan jika tidak diganti)"
+          icon="lock-outline"
           value={password}
           onChangeText={setPassword}
           placeholder="Masukkan password baru"
-          accessibilityLabel="Password Baru (Kosongkan jika tidak diganti)"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
           smartInsertDelete={false}
           autoComplete="new-password"
-          left={
-            <TextInput.Icon
-              icon="lock-outline"
-              color={AppColors.greyText}
-              {...decorativeInputIcon}
-            />
-          }
-          style={styles.input}
-          outlineStyle={styles.inputOutline}
-          outlineColor="transparent"
-          activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
         />
 
         <Pressable
@@ -253,6 +217,30 @@ export function EditProfileSheet({
         </Pressable>
       </ScrollView>
     </View>
+  );
+}
+
+type SheetFieldProps = Omit<ComponentProps<typeof TextInput>, 'left' | 'mode'> & {
+  label: string;
+  icon: string;
+};
+
+/** One labelled field of the sheet: filled, no outline, a decorative icon in front. */
+function SheetField({ label, icon, ...input }: SheetFieldProps) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={label}
+        left={<TextInput.Icon icon={icon} color={AppColors.greyText} {...decorativeInputIcon} />}
+        style={styles.input}
+        outlineStyle={styles.inputOutline}
+        outlineColor="transparent"
+        activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
+        {...input}
+      />
+    </>
   );
 }
 
