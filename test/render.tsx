@@ -5,7 +5,9 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { createRef, type ReactElement } from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -70,3 +72,19 @@ export function currentRoute(): string | undefined {
 export function stackRoutes(): string[] {
   return navigationRef.current?.getRootState()?.routes.map((r) => r.name) ?? [];
 }
+
+/** The value of a style key on the node or the nearest ancestor that sets it (as a parent sees it drawn). */
+export function nearestStyle(node: ReactTestInstance, key: keyof ViewStyle | keyof TextStyle): unknown {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    const style = StyleSheet.flatten(n.props.style) as (ViewStyle & TextStyle) | undefined;
+    if (style && style[key] !== undefined) return style[key];
+  }
+  return undefined;
+}
+
+/** Every text on screen in reading order (icons are drawn as glyphs and left out). */
+export const shownTexts = () =>
+  screen
+    .getAllByText(/.*/)
+    .map((node) => node.props.children)
+    .filter((text) => typeof text === 'string');

@@ -205,16 +205,17 @@ describe('ApiService with any answer', () => {
     );
   });
 
-  test('login gives the server object, stores a text token only for an HTTP 200 success, else its own envelope', async () => {
+  test('login gives the server object, stores a text token only for an HTTP 200 success, refuses any success without a text token', async () => {
     await fc.assert(
       fc.asyncProperty(exchange, async (c) => {
         deviceStore().clear();
         serve('POST', '/auth/login', c);
         const answer = await ApiService.login('budi', 'lumora2026');
         const server = c.kind === 'answer' ? serverObject(c.bytes, c.contentType) : undefined;
-        const signedIn = c.kind === 'answer' && c.status === 200 && field(server, 'status') === 'success';
+        const success = field(server, 'status') === 'success';
+        const signedIn = c.kind === 'answer' && c.status === 200 && success;
         const token = field(server, 'token');
-        if (server === undefined || (signedIn && typeof token !== 'string')) {
+        if (server === undefined || (success && (typeof token !== 'string' || token === ''))) {
           expect(answer).toEqual({ status: 'error', message: LOGIN_FAILED });
           expect(deviceStore().size).toBe(0);
         } else {

@@ -42,6 +42,16 @@ describe('login', () => {
     expect(deviceStore().size).toBe(0);
   });
 
+  test.each([
+    ['a number', 12],
+    ['an empty text', ''],
+    ['null', null],
+  ])('a success whose token is %s is a failed sign-in whatever the HTTP status', async (_, token) => {
+    server.on('POST', '/auth/login', { status: 201, body: { status: 'success', token } });
+    expect(await ApiService.login('budi', 'x')).toEqual(LOGIN_FAILED);
+    expect(deviceStore().size).toBe(0);
+  });
+
   test('a success answered with another HTTP status stores no token', async () => {
     server.on('POST', '/auth/login', { status: 201, body: { status: 'success', token: 'abc' } });
     expect(await ApiService.login('budi', 'x')).toEqual({ status: 'success', token: 'abc' });
@@ -63,6 +73,8 @@ describe('authenticated requests', () => {
     expect(request.headers).toEqual({
       'content-type': 'application/json',
       accept: 'application/json',
+      'cache-control': 'no-store',
+      pragma: 'no-cache',
       authorization: 'Bearer tok-7',
       'x-siswa-id': '12',
     });
@@ -92,7 +104,12 @@ describe('authenticated requests', () => {
     await ApiService.clearSession();
     server.on('GET', '/ortu/profile', { body: { status: 'success' } });
     await ApiService.getAuthenticated('/ortu/profile');
-    expect(server.requests[0].headers).toEqual({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(server.requests[0].headers).toEqual({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'cache-control': 'no-store',
+      pragma: 'no-cache',
+    });
   });
 
   test('the token is read afresh for every request', async () => {
@@ -201,6 +218,33 @@ describe('the saved session', () => {
     server.on('GET', '/ortu/dashboard', { status: 401, body: { status: 'error', message: 'Sesi berakhir' } });
     await ApiService.getAuthenticated('/ortu/dashboard');
     expect(deviceStore()).toEqual(before);
+  });
+});
+
+describe('logout', () => {
+  test('sends the stored token to the sign-out endpoint without waiting for its answer', async () => {
+    deviceStore().set('auth_token', 'tok-9');
+    server.on('POST', '/auth/logout', 'hang');
+    await ApiService.logout();
+    await ApiService.clearSession();
+    const [request] = server.requestsTo('POST', '/auth/logout');
+    expect(request.url).toBe(`${BASE_URL}/auth/logout`);
+    expect(request.headers.authorization).toBe('Bearer tok-9');
+    expect(deviceStore().size).toBe(0);
+  });
+
+  test.each([
+    ['a 404 page of a server without the endpoint', { status: 404, body: '<html></html>', contentType: 'text/html' }],
+    ['no connection', 'network-error'],
+  ])('%s changes nothing for the caller', async (_, reply) => {
+    deviceStore().set('auth_token', 'tok-9');
+    server.on('POST', '/auth/logout', reply as never);
+    await expect(ApiService.logout()).resolves.toBeUndefined();
+  });
+
+  test('without a stored token nothing is sent', async () => {
+    await ApiService.logout();
+    expect(server.requests).toEqual([]);
   });
 });
 

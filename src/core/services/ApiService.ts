@@ -57,7 +57,14 @@ async function send(method: 'GET' | 'POST', url: string, headers: Record<string,
 }
 
 function commonHeaders(): Record<string, string> {
-  return { 'Content-Type': 'application/json', Accept: 'application/json' };
+  // Native fetch ignores `cache: 'no-store'` and keeps an unencrypted disk cache keyed by URL alone:
+  // the headers keep school answers off the disk and stop one child's answer serving another.
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    'Cache-Control': 'no-store',
+    Pragma: 'no-cache',
+  };
 }
 
 async function authHeaders(): Promise<Record<string, string>> {
@@ -87,10 +94,11 @@ export class ApiService {
     try {
       const body = encodeJson({ username: identifier, email: identifier, password });
       const { status, json } = await send('POST', `${ApiService.baseUrl}/auth/login`, commonHeaders(), body);
-      if (status === 200 && field(json, 'status') === 'success') {
+      if (field(json, 'status') === 'success') {
+        // A success without a usable token would open the shell with nothing to sign requests with.
         const token = asText(field(json, 'token'));
-        if (token === undefined) return localError(LOGIN_FAILED);
-        await ApiService.setToken(token);
+        if (!token) return localError(LOGIN_FAILED);
+        if (status === 200) await ApiService.setToken(token);
       }
       return json;
     } catch {
@@ -148,6 +156,22 @@ export class ApiService {
       return (await send('POST', url, headers, encodeJson(body))).json;
     } catch {
       return localError(POST_FAILED);
+    }
+  }
+
+  /**
+   * Tells the server to end the stored token's session, without waiting for the answer: signing out
+   * on the device never waits for, or depends on, the server (another school's server may not know
+   * the endpoint). Resolves once the request has been sent off.
+   */
+  static async logout(): Promise<void> {
+    try {
+      const token = await ApiService.getToken();
+      if (!token) return;
+      const headers = { ...commonHeaders(), Authorization: `Bearer ${token}` };
+      send('POST', `${ApiService.baseUrl}/auth/logout`, headers, '{}').catch(() => {});
+    } catch {
+      // Best effort only.
     }
   }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeServer, type FakeServer } from '../../../../test/fakeServer';
-import { currentRoute, renderWithProviders, stackRoutes } from '../../../../test/render';
+import { currentRoute, nearestStyle, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { LoginScreen } from './LoginScreen';
 
@@ -26,7 +26,12 @@ describe('LoginScreen', () => {
     await screen.findByText('Salah');
     const [request] = server.requestsTo('POST', '/auth/login');
     expect(request.rawBody).toBe('{"username":"budi@lumora.sch.id","email":"budi@lumora.sch.id","password":"rahasia"}');
-    expect(request.headers).toEqual({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(request.headers).toEqual({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'cache-control': 'no-store',
+      pragma: 'no-cache',
+    });
     expect(deviceStore().size).toBe(0);
   });
 
@@ -36,6 +41,7 @@ describe('LoginScreen', () => {
     ['the fallback for a blank message', { status: 401, body: { status: 'error', message: ' \n' } }, 'Login gagal. Periksa kembali email & password Anda.'],
     ['the connection message for HTML', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
     ['the connection message without a network', 'network-error' as const, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
+    ['the connection message for a success whose token is not text', { body: { status: 'success', token: 12, anak_list: [] } }, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
   ])('a refused sign-in shows %s in the error box', async (_, reply, text) => {
     server.on('POST', '/auth/login', reply as never);
     renderWithProviders(<LoginScreen />);
@@ -57,6 +63,15 @@ describe('LoginScreen', () => {
     expect(server.requestsTo('POST', '/auth/login')).toHaveLength(2);
     await act(async () => release());
     expect(await screen.findByText('Salah lagi')).toBeTruthy();
+  });
+
+  test('the busy button stays blue so its white spinner can be seen', async () => {
+    server.on('POST', '/auth/login', 'hang');
+    renderWithProviders(<LoginScreen />);
+    signIn('a', 'b');
+    const busy = await screen.findByLabelText('Sedang masuk');
+    expect(nearestStyle(busy, 'backgroundColor')).toBe('#0A65CC');
+    expect(busy.props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   test.each([

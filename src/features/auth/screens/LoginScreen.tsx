@@ -170,7 +170,8 @@ export function LoginScreen() {
           onPress={handleLogin}
           disabled={busy}
           icon={busy ? undefined : 'login'}
-          style={styles.submit}
+          // Paper's disabled grey would hide the white spinner: the button keeps its blue while busy.
+          style={[styles.submit, busy && styles.submitBusy]}
           contentStyle={styles.submitContent}
           labelStyle={styles.submitLabel}
           buttonColor={AppColors.primary}
@@ -262,6 +263,7 @@ const styles = StyleSheet.create({
   forgot: { ...Fonts.bold, fontSize: 13, color: AppColors.primary },
   forgotContent: { minHeight: MIN_TOUCH },
   submit: { marginTop: 12, borderRadius: 12 },
+  submitBusy: { backgroundColor: AppColors.primary },
   submitContent: { height: 52 },
   submitLabel: { ...Fonts.bold, fontSize: 15, color: '#FFFFFF' },
   help: {

@@ -1,8 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { StyleSheet, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
-
 import { JsonReal, type JsonObject, type JsonValue } from '../../../core/json';
 import {
   deferred,
@@ -11,7 +8,13 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { currentRoute, navigationRef, renderWithProviders } from '../../../../test/render';
+import {
+  currentRoute,
+  navigationRef,
+  nearestStyle,
+  renderWithProviders,
+  shownTexts,
+} from '../../../../test/render';
 import { CatatanScreen } from './CatatanScreen';
 
 let server: FakeServer;
@@ -39,22 +42,6 @@ async function showCatatan(reply: FakeReply, student: JsonValue | null = rizky) 
 const pickChip = (label: string) => fireEvent.press(screen.getByLabelText(`Filter ${label}`));
 
 const titles = () => screen.queryAllByText(/^Catatan \d/).map((node) => node.props.children as string);
-
-/** The value of a style property on the node or its nearest ancestor that sets it. */
-function nearestStyle(node: ReactTestInstance, key: keyof ViewStyle): unknown {
-  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
-    const style = StyleSheet.flatten(n.props.style) as ViewStyle | undefined;
-    if (style && style[key] !== undefined) return style[key];
-  }
-  return undefined;
-}
-
-/** Every text on screen in reading order (icons are drawn as glyphs and left out). */
-const shownTexts = () =>
-  screen
-    .getAllByText(/.*/)
-    .map((node) => node.props.children)
-    .filter((text) => typeof text === 'string');
 
 const EMPTY_HINT = 'Catatan prestasi dan perilaku akan muncul di sini';
 

@@ -109,6 +109,8 @@ describe('FeedbackScreen: sending', () => {
     expect(request.headers).toEqual({
       'content-type': 'application/json',
       accept: 'application/json',
+      'cache-control': 'no-store',
+      pragma: 'no-cache',
       authorization: 'Bearer tok-7',
     });
   });

@@ -72,6 +72,8 @@ describe('NotifikasiScreen: the request and the list', () => {
     expect(requests[0].headers).toEqual({
       'content-type': 'application/json',
       accept: 'application/json',
+      'cache-control': 'no-store',
+      pragma: 'no-cache',
       authorization: 'Bearer tok-ortu',
     });
     expect(requests[0].query).toEqual({});
