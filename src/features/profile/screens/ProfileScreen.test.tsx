@@ -239,13 +239,23 @@ describe('ProfileScreen: signing out', () => {
     expect(stackRoutes()).toEqual(['Main']);
   });
 
-  test('"Ya, Keluar" empties the device store and leaves the login as the only page, telling the server nothing', async () => {
-    await openShellProfile();
-    const before = server.requests.length;
-    fireEvent.press(screen.getByText('Ya, Keluar'));
-    await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
-    expect(deviceStore().size).toBe(0);
-    expect(server.requests.slice(before)).toEqual([]);
-    expect(await screen.findByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
-  });
+  test.each([
+    ['answers', ok()],
+    ['never answers', 'hang' as const],
+    ['does not know the endpoint', { status: 404, body: '<html></html>', contentType: 'text/html' }],
+  ])(
+    '"Ya, Keluar" ends the session on the server and, whether it %s, empties the store and leaves the login as the only page',
+    async (_, reply) => {
+      server.on('POST', '/auth/logout', reply as never);
+      await openShellProfile();
+      const before = server.requests.length;
+      fireEvent.press(screen.getByText('Ya, Keluar'));
+      await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
+      expect(deviceStore().size).toBe(0);
+      expect(server.requests.slice(before).map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+        ['POST', '/auth/logout', 'Bearer tok-1'],
+      ]);
+      expect(await screen.findByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
+    },
+  );
 });

@@ -138,6 +138,8 @@ export function ProfileScreen() {
   };
 
   const handleLogout = async () => {
+    // The server forgets the token too; it is only sent off, so sign-out never waits for it.
+    await ApiService.logout();
     await ApiService.clearSession();
     if (!isMounted()) return;
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
