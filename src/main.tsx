@@ -16,7 +16,8 @@ import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
 import { manropeFaces } from './core/theme/fonts';
 import { paperSettings } from './core/ui/accessibility';
-import { OverlayProvider, useIsMounted } from './core/ui/overlays';
+import { useIsMounted } from './core/lifecycle';
+import { OverlayProvider } from './core/ui/overlays';
 import { rootScreens } from './routes';
 
 export const APP_TITLE = 'LUMORA Terintegrasi Parent App';

@@ -53,7 +53,9 @@ export function renderWithProviders(ui: ReactElement | null, options: RenderOpti
               key={name}
               name={name}
               component={component}
-              initialParams={first && first.name === name && 'params' in first ? (first.params as never) : undefined}
+              initialParams={
+                first && first.name === name && 'params' in first ? (first.params as never) : undefined
+              }
             />
           ))}
         </Stack.Navigator>

@@ -8,13 +8,18 @@ beforeEach(() => {
   server = installFakeServer();
 });
 
-const LOGIN_FAILED = { status: 'error', message: 'Gagal terhubung ke server. Periksa koneksi internet Anda.' };
+const LOGIN_FAILED = {
+  status: 'error',
+  message: 'Gagal terhubung ke server. Periksa koneksi internet Anda.',
+};
 const LOAD_FAILED = { status: 'error', message: 'Gagal memuat data dari server.' };
 const POST_FAILED = { status: 'error', message: 'Gagal terhubung ke server.' };
 
 describe('login', () => {
   test('a success stores the token before it returns the answer as the server wrote it', async () => {
-    server.on('POST', '/auth/login', { body: '{"status":"success","token":"abc","anak_list":[{"id":12}],"rata":85.0}' });
+    server.on('POST', '/auth/login', {
+      body: '{"status":"success","token":"abc","anak_list":[{"id":12}],"rata":85.0}',
+    });
     const answer = await ApiService.login('budi', 'rahasia');
     expect(encodeJson(answer)).toBe('{"status":"success","token":"abc","anak_list":[{"id":12}],"rata":85.0}');
     expect(deviceStore().get('auth_token')).toBe('abc');
@@ -122,7 +127,10 @@ describe('authenticated requests', () => {
 
   test.each([500, 401, 404])('a JSON object answered with %i comes back unchanged', async (status) => {
     server.on('GET', '/ortu/dashboard', { status, body: { status: 'error', message: 'Tidak boleh' } });
-    expect(await ApiService.getAuthenticated('/ortu/dashboard')).toEqual({ status: 'error', message: 'Tidak boleh' });
+    expect(await ApiService.getAuthenticated('/ortu/dashboard')).toEqual({
+      status: 'error',
+      message: 'Tidak boleh',
+    });
   });
 
   test.each([
@@ -130,7 +138,10 @@ describe('authenticated requests', () => {
     ['a JSON list', { body: '[{"status":"success"}]' }],
     ['a JSON text', { body: '"success"' }],
     ['an empty body', { body: '' }],
-    ['malformed UTF-8', { body: new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }],
+    [
+      'malformed UTF-8',
+      { body: new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) },
+    ],
     ['no connection', 'network-error'],
   ])('%s gives the local envelopes', async (_, reply) => {
     server.on('GET', '/ortu/dashboard', reply as never);
@@ -158,7 +169,11 @@ describe('authenticated requests', () => {
 });
 
 describe('body decoding by charset', () => {
-  const latin1 = new Uint8Array([...new TextEncoder().encode('{"nama":"Jos'), 0xe9, ...new TextEncoder().encode('"}')]);
+  const latin1 = new Uint8Array([
+    ...new TextEncoder().encode('{"nama":"Jos'),
+    0xe9,
+    ...new TextEncoder().encode('"}'),
+  ]);
   const utf8 = new TextEncoder().encode('{"nama":"José"}');
 
   test.each([
@@ -170,7 +185,10 @@ describe('body decoding by charset', () => {
     ['an unknown charset reads ISO-8859-1', latin1, 'application/json; charset=klingon', 'José'],
     ['UTF-8 bytes read as ISO-8859-1 when the type says nothing', utf8, 'text/html', 'JosÃ©'],
   ])('%s', async (_, body, contentType, name) => {
-    server.on('GET', '/ortu/profile', { body: body as Uint8Array, contentType: contentType as string | null });
+    server.on('GET', '/ortu/profile', {
+      body: body as Uint8Array,
+      contentType: contentType as string | null,
+    });
     const answer = await ApiService.getAuthenticated('/ortu/profile');
     expect(plainText(answer.nama)).toBe(name);
   });
@@ -183,7 +201,11 @@ describe('body decoding by charset', () => {
 
 describe('the saved session', () => {
   test('saveUserSession keeps the whole answer and its token; getSavedUserSession reads it back', async () => {
-    await ApiService.saveUserSession({ status: 'success', token: 't1', anak_list: [{ id: 12, nama_siswa: 'Dimas' }] });
+    await ApiService.saveUserSession({
+      status: 'success',
+      token: 't1',
+      anak_list: [{ id: 12, nama_siswa: 'Dimas' }],
+    });
     expect([...deviceStore().keys()].sort()).toEqual(['auth_token', 'saved_login_response']);
     expect(await ApiService.getSavedUserSession()).toEqual({
       status: 'success',
@@ -234,7 +256,10 @@ describe('logout', () => {
   });
 
   test.each([
-    ['a 404 page of a server without the endpoint', { status: 404, body: '<html></html>', contentType: 'text/html' }],
+    [
+      'a 404 page of a server without the endpoint',
+      { status: 404, body: '<html></html>', contentType: 'text/html' },
+    ],
     ['no connection', 'network-error'],
   ])('%s changes nothing for the caller', async (_, reply) => {
     deviceStore().set('auth_token', 'tok-9');

@@ -79,7 +79,8 @@ function idMatches(value: JsonValue | undefined, conversationId: string): boolea
  */
 export function findConversation(data: JsonValue[], conversationId: string): JsonValue | undefined {
   const match = data.find(
-    (c) => idMatches(field(c, 'id'), conversationId) || idMatches(field(c, 'conversation_id'), conversationId),
+    (c) =>
+      idMatches(field(c, 'id'), conversationId) || idMatches(field(c, 'conversation_id'), conversationId),
   );
   return match ?? (data.length > 0 ? data[0] : undefined);
 }
@@ -127,4 +128,31 @@ export function bubbleContent(message: JsonValue): BubbleContent {
     text: plainTextOr(field(message, 'text'), ''),
     time: plainTextOr(field(message, 'time'), ''),
   };
+}
+
+/**
+ * Ids of the unsent local messages that the server's list holds after all: a message of the parent
+ * with the same text, beyond the messages the server had when the local one was sent. Each server
+ * message stands for one local copy at most.
+ */
+export function storedCopies(
+  latest: readonly JsonValue[],
+  unsent: readonly JsonValue[],
+  knownAtSending: ReadonlyMap<JsonValue, number>,
+): Set<JsonValue> {
+  const stored = new Set<JsonValue>();
+  const taken = new Set<number>();
+  for (const message of unsent) {
+    const id = field(message, 'id') ?? null;
+    const text = bubbleContent(message).text;
+    for (let i = knownAtSending.get(id) ?? latest.length; i < latest.length; i++) {
+      if (taken.has(i)) continue;
+      const candidate = bubbleContent(latest[i]);
+      if (!candidate.own || candidate.text.trim() !== text) continue;
+      taken.add(i);
+      stored.add(id);
+      break;
+    }
+  }
+  return stored;
 }

@@ -19,7 +19,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
 
 /** A value that can stand as text (a text, or a number or truth value in its plain form); else undefined. */
 function shownText(value: JsonValue | undefined): string | undefined {

@@ -16,7 +16,13 @@ function signIn(identifier: string, password: string) {
   fireEvent.press(screen.getByText('Masuk'));
 }
 
-const child = (id: number, nama: string) => ({ id, nama_siswa: nama, kelas: 'X IPA 1', nis: '1', sekolah: 'SMKN 1 Lirang' });
+const child = (id: number, nama: string) => ({
+  id,
+  nama_siswa: nama,
+  kelas: 'X IPA 1',
+  nis: '1',
+  sekolah: 'SMKN 1 Lirang',
+});
 
 describe('LoginScreen', () => {
   test('sends the trimmed identifier under both keys and the trimmed password', async () => {
@@ -25,7 +31,9 @@ describe('LoginScreen', () => {
     signIn('  budi@lumora.sch.id ', ' rahasia  ');
     await screen.findByText('Salah');
     const [request] = server.requestsTo('POST', '/auth/login');
-    expect(request.rawBody).toBe('{"username":"budi@lumora.sch.id","email":"budi@lumora.sch.id","password":"rahasia"}');
+    expect(request.rawBody).toBe(
+      '{"username":"budi@lumora.sch.id","email":"budi@lumora.sch.id","password":"rahasia"}',
+    );
     expect(request.headers).toEqual({
       'content-type': 'application/json',
       accept: 'application/json',
@@ -36,12 +44,36 @@ describe('LoginScreen', () => {
   });
 
   test.each([
-    ['the server message', { status: 401, body: { status: 'error', message: 'Akun tidak ditemukan' } }, 'Akun tidak ditemukan'],
-    ['the fallback without a message', { status: 401, body: { status: 'error' } }, 'Login gagal. Periksa kembali email & password Anda.'],
-    ['the fallback for a blank message', { status: 401, body: { status: 'error', message: ' \n' } }, 'Login gagal. Periksa kembali email & password Anda.'],
-    ['the connection message for HTML', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
-    ['the connection message without a network', 'network-error' as const, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
-    ['the connection message for a success whose token is not text', { body: { status: 'success', token: 12, anak_list: [] } }, 'Gagal terhubung ke server. Periksa koneksi internet Anda.'],
+    [
+      'the server message',
+      { status: 401, body: { status: 'error', message: 'Akun tidak ditemukan' } },
+      'Akun tidak ditemukan',
+    ],
+    [
+      'the fallback without a message',
+      { status: 401, body: { status: 'error' } },
+      'Login gagal. Periksa kembali email & password Anda.',
+    ],
+    [
+      'the fallback for a blank message',
+      { status: 401, body: { status: 'error', message: ' \n' } },
+      'Login gagal. Periksa kembali email & password Anda.',
+    ],
+    [
+      'the connection message for HTML',
+      { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' },
+      'Gagal terhubung ke server. Periksa koneksi internet Anda.',
+    ],
+    [
+      'the connection message without a network',
+      'network-error' as const,
+      'Gagal terhubung ke server. Periksa koneksi internet Anda.',
+    ],
+    [
+      'the connection message for a success whose token is not text',
+      { body: { status: 'success', token: 12, anak_list: [] } },
+      'Gagal terhubung ke server. Periksa koneksi internet Anda.',
+    ],
   ])('a refused sign-in shows %s in the error box', async (_, reply, text) => {
     server.on('POST', '/auth/login', reply as never);
     renderWithProviders(<LoginScreen />);
@@ -53,7 +85,14 @@ describe('LoginScreen', () => {
   test('a new attempt clears the old error at once and a second tap while busy sends nothing', async () => {
     server.once('POST', '/auth/login', { status: 401, body: { status: 'error', message: 'Salah' } });
     let release!: () => void;
-    server.on('POST', '/auth/login', () => new Promise((r) => (release = () => r({ status: 401, body: { status: 'error', message: 'Salah lagi' } }))));
+    server.on(
+      'POST',
+      '/auth/login',
+      () =>
+        new Promise(
+          (r) => (release = () => r({ status: 401, body: { status: 'error', message: 'Salah lagi' } })),
+        ),
+    );
     renderWithProviders(<LoginScreen />);
     signIn('a', 'b');
     await screen.findByText('Salah');
@@ -79,13 +118,18 @@ describe('LoginScreen', () => {
     [[], 'Main'],
     [[child(7, 'Dimas'), child(8, 'Nadia'), child(9, 'Raka')], 'ChildSelector'],
   ])('a sign-in with %j children saves the session and replaces the login with %s', async (anak, route) => {
-    server.on('POST', '/auth/login', { body: { status: 'success', token: 'tok-1', anak_list: anak, extra: 85.0 } });
+    server.on('POST', '/auth/login', {
+      body: { status: 'success', token: 'tok-1', anak_list: anak, extra: 85.0 },
+    });
     renderWithProviders(null, { first: { name: 'Login' } });
     signIn('budi', 'x');
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(stackRoutes()).toEqual([route]);
     expect(deviceStore().get('auth_token')).toBe('tok-1');
-    expect(JSON.parse(deviceStore().get('saved_login_response')!)).toMatchObject({ status: 'success', anak_list: anak });
+    expect(JSON.parse(deviceStore().get('saved_login_response')!)).toMatchObject({
+      status: 'success',
+      anak_list: anak,
+    });
     if (route === 'ChildSelector') expect(screen.getAllByText(/^Kelas: /)).toHaveLength(3);
   });
 
@@ -109,9 +153,9 @@ describe('LoginScreen for screen readers', () => {
     fireEvent.press(remember);
     expect(screen.getByRole('checkbox', { name: 'Ingat saya' })).toBeChecked();
 
-    expect(screen.getByPlaceholderText('Masukkan email, no. HP, atau username').props.accessibilityLabel).toBe(
-      'Email / No. HP / Username',
-    );
+    expect(
+      screen.getByPlaceholderText('Masukkan email, no. HP, atau username').props.accessibilityLabel,
+    ).toBe('Email / No. HP / Username');
     expect(screen.getByPlaceholderText('Masukkan kata sandi').props.accessibilityLabel).toBe('Kata Sandi');
     // The fields' icons are drawing: the eye, the forgotten password and sign-in are the only buttons.
     expect(screen.getAllByRole('button')).toEqual([

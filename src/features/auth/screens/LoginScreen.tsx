@@ -10,7 +10,7 @@ import { ApiService } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { decorativeInputIcon, MIN_TOUCH } from '../../../core/ui/accessibility';
-import { useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
 
 const headerImage = require('../../../../assets/images/parent_login_header.png');
@@ -181,8 +181,8 @@ export function LoginScreen() {
         </Button>
 
         <Text style={styles.help}>
-          Jika Anda mengalami kendala, silakan hubungi <Text style={styles.emphasis}>admin sekolah</Text> untuk
-          mendapatkan bantuan.
+          Jika Anda mengalami kendala, silakan hubungi <Text style={styles.emphasis}>admin sekolah</Text>{' '}
+          untuk mendapatkan bantuan.
         </Text>
 
         <View style={styles.dividerRow}>

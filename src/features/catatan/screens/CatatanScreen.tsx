@@ -20,7 +20,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
 import { FilterChipBand } from '../../kehadiran/FilterChip';
 
 export const CATATAN_FILTERS = ['Semua', 'Prestasi', 'Kedisiplinan & Bimbingan'] as const;

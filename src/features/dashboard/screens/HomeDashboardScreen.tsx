@@ -20,7 +20,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

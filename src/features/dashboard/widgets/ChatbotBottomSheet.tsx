@@ -17,7 +17,8 @@ import { field, type JsonObject } from '../../../core/json';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted, useKeyboardHeight, type Close, type Sheets } from '../../../core/ui/overlays';
+import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
+import type { Close, Sheets } from '../../../core/ui/overlays';
 
 export type ChatbotMessage = { sender: 'bot' | 'user' | string; text: string; time: string };
 

@@ -9,7 +9,8 @@ import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useDialogs, useIsMounted, useMessageBar } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
+import { useDialogs, useMessageBar } from '../../../core/ui/overlays';
 import { CustomSuccessDialog } from '../../profile/widgets/CustomSuccessDialog';
 
 export const FEEDBACK_CATEGORIES = [

@@ -8,7 +8,7 @@ import { ApiService, type StudentRecord } from '../../../core/services/ApiServic
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
 import { FilterChipBand } from '../FilterChip';
 
 export const KEHADIRAN_FILTERS = ['Semua', 'Hadir', 'Izin', 'Sakit', 'Alfa'] as const;

@@ -18,7 +18,7 @@ import { ApiService, type StudentRecord } from '../../../core/services/ApiServic
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
 
 const DEFAULT_KKM = 75;
 const DEFAULT_SCORE = 80;

@@ -8,7 +8,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { formatWibTimestamp } from '../formatWibTimestamp';

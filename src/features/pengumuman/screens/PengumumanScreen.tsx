@@ -8,7 +8,8 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useDialogs, useIsMounted, type Close } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
+import { useDialogs, type Close } from '../../../core/ui/overlays';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 

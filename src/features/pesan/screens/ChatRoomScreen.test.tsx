@@ -5,7 +5,13 @@ import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { field, type JsonObject, type JsonValue } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
-import { deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../../../../test/fakeServer';
+import {
+  deferred,
+  installFakeServer,
+  ok,
+  type FakeReply,
+  type FakeServer,
+} from '../../../../test/fakeServer';
 import { currentRoute, renderWithProviders } from '../../../../test/render';
 import type { ChatRoomProps } from './ChatRoomScreen';
 
@@ -45,7 +51,10 @@ const msg = (id: number, text: string, extra: JsonObject = {}): JsonObject => ({
   badge: 'Wali Kelas X IPA 1',
   ...extra,
 });
-const history = [msg(1, 'Selamat pagi, Bu.'), msg(2, 'Pagi Bu, ada yang bisa dibantu?', { sender: 'parent', badge: 'Orang Tua' })];
+const history = [
+  msg(1, 'Selamat pagi, Bu.'),
+  msg(2, 'Pagi Bu, ada yang bisa dibantu?', { sender: 'parent', badge: 'Orang Tua' }),
+];
 
 const conversation = (id: JsonValue, messages: JsonValue, extra: JsonObject = {}): JsonObject => ({
   id,
@@ -110,28 +119,107 @@ describe('ChatRoomScreen: what it shows', () => {
     ['Ibu Sari Wulandari', 'I'],
     ['bu rina', 'b'],
     ['', 'U'],
-  ])('the title for the partner "%s": avatar %s with the online dot, name with tick, online and role', async (name, letter) => {
-    await openRoom({ partnerName: name });
-    expect(screen.getByText(letter)).toBeTruthy();
-    expect(screen.getByTestId('online-dot')).toHaveStyle({ backgroundColor: '#25D366' });
-    if (name) expect(screen.getByText(name).props.numberOfLines).toBe(1);
-    expect(screen.getByLabelText('Terverifikasi')).toBeTruthy();
-    expect(screen.getByText('online  •  Wali Kelas X IPA 1')).toBeTruthy();
-  });
+  ])(
+    'the title for the partner "%s": avatar %s with the online dot, name with tick, online and role',
+    async (name, letter) => {
+      await openRoom({ partnerName: name });
+      expect(screen.getByText(letter)).toBeTruthy();
+      expect(screen.getByTestId('online-dot')).toHaveStyle({ backgroundColor: '#25D366' });
+      if (name) expect(screen.getByText(name).props.numberOfLines).toBe(1);
+      expect(screen.getByLabelText('Terverifikasi')).toBeTruthy();
+      expect(screen.getByText('online  •  Wali Kelas X IPA 1')).toBeTruthy();
+    },
+  );
 
-  test.each<[string, JsonObject, { side: 'flex-start' | 'flex-end'; background: string; square: string; label: string | null; labelColor?: string; tick: boolean }]>([
-    ['the parent\'s own', msg(5, 'Baik, terima kasih', { sender: 'parent' }), { side: 'flex-end', background: '#E7FFDB', square: 'borderTopRightRadius', label: null, tick: true }],
-    ['a teacher\'s with a badge', msg(5, 'Baik, terima kasih'), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 Wali Kelas X IPA 1', labelColor: '#075E54', tick: false }],
-    ['a teacher\'s without a badge', msg(5, 'Baik, terima kasih', { badge: null }), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 Wali Kelas Resmi', labelColor: '#075E54', tick: false }],
-    ['a numeric badge in its plain form', msg(5, 'Baik, terima kasih', { badge: 5 }), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 5', labelColor: '#075E54', tick: false }],
-    ['an automatic reply', msg(5, 'Baik, terima kasih', { sender: 'sistem', is_auto_reply: true }), { side: 'flex-start', background: '#F3E5F5', square: 'borderTopLeftRadius', label: '🤖 Auto Sistem TALMA', labelColor: '#7B1FA2', tick: false }],
-    ['one with no sender', msg(5, 'Baik, terima kasih', { sender: null }), { side: 'flex-start', background: '#FFFFFF', square: 'borderTopLeftRadius', label: '👤 Wali Kelas X IPA 1', labelColor: '#075E54', tick: false }],
+  test.each<
+    [
+      string,
+      JsonObject,
+      {
+        side: 'flex-start' | 'flex-end';
+        background: string;
+        square: string;
+        label: string | null;
+        labelColor?: string;
+        tick: boolean;
+      },
+    ]
+  >([
+    [
+      "the parent's own",
+      msg(5, 'Baik, terima kasih', { sender: 'parent' }),
+      { side: 'flex-end', background: '#E7FFDB', square: 'borderTopRightRadius', label: null, tick: true },
+    ],
+    [
+      "a teacher's with a badge",
+      msg(5, 'Baik, terima kasih'),
+      {
+        side: 'flex-start',
+        background: '#FFFFFF',
+        square: 'borderTopLeftRadius',
+        label: '👤 Wali Kelas X IPA 1',
+        labelColor: '#075E54',
+        tick: false,
+      },
+    ],
+    [
+      "a teacher's without a badge",
+      msg(5, 'Baik, terima kasih', { badge: null }),
+      {
+        side: 'flex-start',
+        background: '#FFFFFF',
+        square: 'borderTopLeftRadius',
+        label: '👤 Wali Kelas Resmi',
+        labelColor: '#075E54',
+        tick: false,
+      },
+    ],
+    [
+      'a numeric badge in its plain form',
+      msg(5, 'Baik, terima kasih', { badge: 5 }),
+      {
+        side: 'flex-start',
+        background: '#FFFFFF',
+        square: 'borderTopLeftRadius',
+        label: '👤 5',
+        labelColor: '#075E54',
+        tick: false,
+      },
+    ],
+    [
+      'an automatic reply',
+      msg(5, 'Baik, terima kasih', { sender: 'sistem', is_auto_reply: true }),
+      {
+        side: 'flex-start',
+        background: '#F3E5F5',
+        square: 'borderTopLeftRadius',
+        label: '🤖 Auto Sistem TALMA',
+        labelColor: '#7B1FA2',
+        tick: false,
+      },
+    ],
+    [
+      'one with no sender',
+      msg(5, 'Baik, terima kasih', { sender: null }),
+      {
+        side: 'flex-start',
+        background: '#FFFFFF',
+        square: 'borderTopLeftRadius',
+        label: '👤 Wali Kelas X IPA 1',
+        labelColor: '#075E54',
+        tick: false,
+      },
+    ],
   ])('%s message', async (_, message, expected) => {
     await openRoom({ initialMessages: [message] });
     const bubble = screen.getByTestId('message-bubble');
     expect(screen.getByTestId('message-row')).toHaveStyle({ justifyContent: expected.side });
     const style = StyleSheet.flatten(bubble.props.style);
-    expect(style).toMatchObject({ backgroundColor: expected.background, borderRadius: 10, [expected.square]: 0 });
+    expect(style).toMatchObject({
+      backgroundColor: expected.background,
+      borderRadius: 10,
+      [expected.square]: 0,
+    });
     expect(style.maxWidth).toBeCloseTo(Dimensions.get('window').width * 0.78);
     expect(within(bubble).getByText('Baik, terima kasih')).toBeTruthy();
     expect(within(bubble).getByText('08:00')).toBeTruthy();
@@ -210,12 +298,20 @@ describe('ChatRoomScreen: polling', () => {
 
   test('the same count leaves the list untouched even when texts changed; a different count replaces it', async () => {
     await openRoom();
-    server.on('GET', '/ortu/messages', ok([conversation(12, [msg(1, 'Diubah di server'), msg(2, 'Juga diubah')])]));
+    server.on(
+      'GET',
+      '/ortu/messages',
+      ok([conversation(12, [msg(1, 'Diubah di server'), msg(2, 'Juga diubah')])]),
+    );
     await advance(3000);
     expect(screen.getByText('Selamat pagi, Bu.')).toBeTruthy();
     expect(screen.queryByText('Diubah di server')).toBeNull();
 
-    server.on('GET', '/ortu/messages', ok([conversation(12, [...history, msg(3, 'Pesan baru dari sekolah')])]));
+    server.on(
+      'GET',
+      '/ortu/messages',
+      ok([conversation(12, [...history, msg(3, 'Pesan baru dari sekolah')])]),
+    );
     await advance(3000);
     expect(screen.getByText('Pesan baru dari sekolah')).toBeTruthy();
     expect(screen.getAllByTestId('message-bubble')).toHaveLength(3);
@@ -223,10 +319,33 @@ describe('ChatRoomScreen: polling', () => {
 
   const fresh = [msg(1, 'x'), msg(2, 'y'), msg(3, 'z')];
   test.each<[string, string, JsonValue[], string | null]>([
-    ['by a numeric "id"', '12', [conversation(11, [msg(1, 'lain')]), conversation(12, [...fresh, msg(4, 'Yang ini')])], 'Yang ini'],
-    ['by an "id" sent as text', '12', [conversation(11, [msg(1, 'lain')]), conversation('12', [...fresh, msg(4, 'Yang ini')])], 'Yang ini'],
-    ['by "conversation_id"', 'conv-12', [conversation(11, [msg(1, 'lain')]), conversation(99, [...fresh, msg(4, 'Yang ini')], { conversation_id: 'conv-12' })], 'Yang ini'],
-    ['the first when none matches', 'wali_kelas', [conversation(11, [...fresh, msg(4, 'Yang pertama')]), conversation(12, [msg(1, 'lain')])], 'Yang pertama'],
+    [
+      'by a numeric "id"',
+      '12',
+      [conversation(11, [msg(1, 'lain')]), conversation(12, [...fresh, msg(4, 'Yang ini')])],
+      'Yang ini',
+    ],
+    [
+      'by an "id" sent as text',
+      '12',
+      [conversation(11, [msg(1, 'lain')]), conversation('12', [...fresh, msg(4, 'Yang ini')])],
+      'Yang ini',
+    ],
+    [
+      'by "conversation_id"',
+      'conv-12',
+      [
+        conversation(11, [msg(1, 'lain')]),
+        conversation(99, [...fresh, msg(4, 'Yang ini')], { conversation_id: 'conv-12' }),
+      ],
+      'Yang ini',
+    ],
+    [
+      'the first when none matches',
+      'wali_kelas',
+      [conversation(11, [...fresh, msg(4, 'Yang pertama')]), conversation(12, [msg(1, 'lain')])],
+      'Yang pertama',
+    ],
     ['nothing for an empty list', '12', [], null],
     ['nothing when the messages are not a list', '12', [conversation(12, 'tidak ada')], null],
     ['nothing for a null first entry', 'wali_kelas', [null, conversation(12, fresh)], null],
@@ -281,7 +400,9 @@ describe('ChatRoomScreen: sending', () => {
     expect(request.headers).not.toHaveProperty('x-siswa-id');
 
     await act(async () =>
-      answer.resolve(ok(undefined, { reply: msg(501, 'Halo', { sender: 'parent', time: '09:08', badge: 'Orang Tua' }) })),
+      answer.resolve(
+        ok(undefined, { reply: msg(501, 'Halo', { sender: 'parent', time: '09:08', badge: 'Orang Tua' }) }),
+      ),
     );
     await settle();
     expect(screen.queryByText('Mengirim pesan...')).toBeNull();
@@ -307,7 +428,11 @@ describe('ChatRoomScreen: sending', () => {
   });
 
   test('the keyboard send action sends too; blanks alone send nothing and stay in the field', async () => {
-    server.on('POST', '/ortu/messages', ok(undefined, { reply: msg(501, 'Dari keyboard', { sender: 'parent' }) }));
+    server.on(
+      'POST',
+      '/ortu/messages',
+      ok(undefined, { reply: msg(501, 'Dari keyboard', { sender: 'parent' }) }),
+    );
     await openRoom();
     type('    ');
     fireEvent(input(), 'submitEditing');
@@ -332,7 +457,9 @@ describe('ChatRoomScreen: sending', () => {
     expect(input().props.value).toBe('Kedua');
     await advance(9000);
     expect(polls()).toHaveLength(0);
-    await act(async () => answer.resolve(ok(undefined, { reply: msg(501, 'Pertama', { sender: 'parent' }) })));
+    await act(async () =>
+      answer.resolve(ok(undefined, { reply: msg(501, 'Pertama', { sender: 'parent' }) })),
+    );
     await settle();
     await advance(3000);
     expect(polls()).toHaveLength(1);
@@ -346,10 +473,14 @@ describe('ChatRoomScreen: sending', () => {
     await openRoom();
     await advance(3000);
     await send('Halo');
-    await act(async () => poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server'), msg(4, 'Lagi')])])));
+    await act(async () =>
+      poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server'), msg(4, 'Lagi')])])),
+    );
     await settle();
     expect(screen.queryByText('Halo')).toBeNull();
-    await act(async () => post.resolve(ok(undefined, { reply: msg(501, 'Halo tersimpan', { sender: 'parent' }) })));
+    await act(async () =>
+      post.resolve(ok(undefined, { reply: msg(501, 'Halo tersimpan', { sender: 'parent' }) })),
+    );
     await settle();
     expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 3, 4, 501]);
     expect(screen.getByText('Halo tersimpan')).toBeTruthy();
@@ -360,7 +491,6 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
   test.each<[string, FakeReply]>([
     ['no connection', 'network-error'],
     ['another status', { body: { status: 'error', message: 'Gagal', reply: msg(501, 'x') } }],
-    ['success without a reply', ok()],
   ])('stays in the list marked as not sent (%s)', async (_, reply) => {
     server.on('POST', '/ortu/messages', reply);
     await openRoom();
@@ -372,7 +502,69 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     expect(within(bubble).getByText('Belum terkirim • Ketuk untuk kirim ulang')).toBeTruthy();
     expect(screen.getByText('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.')).toBeTruthy();
     expect(screen.queryByText('Mengirim pesan...')).toBeNull();
-    expect(Object.keys(listData()[2] as JsonObject)).toEqual(['id', 'sender', 'sender_name', 'text', 'time', 'is_auto_reply', 'badge']);
+    expect(Object.keys(listData()[2] as JsonObject)).toEqual([
+      'id',
+      'sender',
+      'sender_name',
+      'text',
+      'time',
+      'is_auto_reply',
+      'badge',
+    ]);
+  });
+
+  test('a success without the stored copy counts as sent, and the poll that brings the copy leaves it once', async () => {
+    server.on('POST', '/ortu/messages', ok());
+    await openRoom();
+    await send('Apakah besok libur?');
+    const bubble = screen.getAllByTestId('message-bubble')[2];
+    expect(within(bubble).getByLabelText('Terkirim')).toBeTruthy();
+    expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
+    expect(screen.queryByText('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.')).toBeNull();
+    server.on(
+      'GET',
+      '/ortu/messages',
+      ok([conversation(12, [...history, msg(3, 'Apakah besok libur?', { sender: 'parent' })])]),
+    );
+    await advance(3000);
+    // The server holds as many messages as are shown: the local copy stands for the stored one.
+    expect(listData()).toHaveLength(3);
+    expect(screen.getAllByText('Apakah besok libur?')).toHaveLength(1);
+    expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
+  });
+
+  test.each<[string, JsonValue[], (number | null)[], number]>([
+    ['the stored copy replaces the marked one', [msg(3, 'Halo Bu', { sender: 'parent' })], [1, 2, 3], 0],
+    [
+      'a reply after the copy keeps the order of the server',
+      [msg(3, 'Halo Bu', { sender: 'parent' }), msg(4, 'Ya, Pak')],
+      [1, 2, 3, 4],
+      0,
+    ],
+    ['the same text from the teacher is not the copy', [msg(3, 'Halo Bu')], [1, 2, 3, NOW], 1],
+    ['another text of the parent is not the copy', [msg(3, 'Halo', { sender: 'parent' })], [1, 2, 3, NOW], 1],
+  ])('a send that failed but was stored after all: %s', async (_, added, ids, marked) => {
+    server.on('POST', '/ortu/messages', 'network-error');
+    await openRoom();
+    await send('Halo Bu');
+    server.on('GET', '/ortu/messages', ok([conversation(12, [...history, ...added])]));
+    await advance(3000);
+    expect(listData().map((m) => field(m, 'id'))).toEqual(ids);
+    expect(screen.queryAllByLabelText('Pesan belum terkirim')).toHaveLength(marked);
+  });
+
+  test('an earlier message of the parent with the same text is not taken for the stored copy', async () => {
+    server.on('POST', '/ortu/messages', 'network-error');
+    await openRoom({ initialMessages: [...history, msg(3, 'Halo Bu', { sender: 'parent' })] });
+    await send('Halo Bu');
+    server.on(
+      'GET',
+      '/ortu/messages',
+      ok([conversation(12, [...history, msg(3, 'Halo Bu', { sender: 'parent' }), msg(4, 'Ya')])]),
+    );
+    await advance(3000);
+    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 3, 4, NOW]);
+    expect(screen.getAllByLabelText('Pesan belum terkirim')).toHaveLength(1);
   });
 
   test('a tap offers to send it again: "Batal" leaves it, "Kirim Ulang" sends the same text afresh', async () => {
@@ -401,13 +593,19 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     fireEvent.press(screen.getByText('Kirim Ulang'));
     await settle();
     expect(sends()).toHaveLength(2);
-    expect(sends()[1].rawBody).toBe('{"recipient_id":"12","conversation_id":"12","message":"Apakah besok libur?"}');
+    expect(sends()[1].rawBody).toBe(
+      '{"recipient_id":"12","conversation_id":"12","message":"Apakah besok libur?"}',
+    );
     expect(screen.getAllByText('Apakah besok libur?')).toHaveLength(1);
     expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
     expect(screen.getByText('Mengirim pesan...')).toBeTruthy();
     expect(input().props.value).toBe('Draf baru');
 
-    await act(async () => answer.resolve(ok(undefined, { reply: msg(502, 'Apakah besok libur?', { sender: 'parent', time: '09:08' }) })));
+    await act(async () =>
+      answer.resolve(
+        ok(undefined, { reply: msg(502, 'Apakah besok libur?', { sender: 'parent', time: '09:08' }) }),
+      ),
+    );
     await settle();
     expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 502]);
     expect(within(screen.getAllByTestId('message-bubble')[2]).getByLabelText('Terkirim')).toBeTruthy();
@@ -436,30 +634,37 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     await openRoom();
     await advance(3000);
     await send('Halo');
-    await act(async () => poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server'), msg(4, 'Lagi')])])));
+    await act(async () =>
+      poll.resolve(ok([conversation(12, [...history, msg(3, 'Dari server'), msg(4, 'Lagi')])])),
+    );
     await settle();
     expect(screen.queryByText('Halo')).toBeNull();
     await act(async () => post.resolve('network-error'));
     await settle();
     expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, 3, 4, NOW + 3000]);
-    expect(within(screen.getAllByTestId('message-bubble')[4]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
+    expect(
+      within(screen.getAllByTestId('message-bubble')[4]).getByLabelText('Pesan belum terkirim'),
+    ).toBeTruthy();
   });
 
   test.each([
     ['one message', [msg(3, 'Dari HP lain')]],
     ['two messages', [msg(3, 'Dari HP lain'), msg(4, 'Balasan guru')]],
-  ])('a later poll with %s the server stored shows them, and the unsent message stays last and marked', async (_, added) => {
-    server.on('POST', '/ortu/messages', 'network-error');
-    await openRoom();
-    await send('Tidak terkirim');
-    server.on('GET', '/ortu/messages', ok([conversation(12, [...history, ...added])]));
-    await advance(3000);
-    expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, ...added.map((m) => field(m, 'id')), NOW]);
-    const bubbles = screen.getAllByTestId('message-bubble');
-    expect(within(bubbles[bubbles.length - 1]).getByText('Tidak terkirim')).toBeTruthy();
-    expect(within(bubbles[bubbles.length - 1]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
-    expect(screen.getAllByLabelText('Pesan belum terkirim')).toHaveLength(1);
-  });
+  ])(
+    'a later poll with %s the server stored shows them, and the unsent message stays last and marked',
+    async (_, added) => {
+      server.on('POST', '/ortu/messages', 'network-error');
+      await openRoom();
+      await send('Tidak terkirim');
+      server.on('GET', '/ortu/messages', ok([conversation(12, [...history, ...added])]));
+      await advance(3000);
+      expect(listData().map((m) => field(m, 'id'))).toEqual([1, 2, ...added.map((m) => field(m, 'id')), NOW]);
+      const bubbles = screen.getAllByTestId('message-bubble');
+      expect(within(bubbles[bubbles.length - 1]).getByText('Tidak terkirim')).toBeTruthy();
+      expect(within(bubbles[bubbles.length - 1]).getByLabelText('Pesan belum terkirim')).toBeTruthy();
+      expect(screen.getAllByLabelText('Pesan belum terkirim')).toHaveLength(1);
+    },
+  );
 
   test('a poll with only the messages already shown leaves the list and the unsent message as they are', async () => {
     server.on('POST', '/ortu/messages', 'network-error');
@@ -478,20 +683,44 @@ describe('ChatRoomScreen: photos', () => {
   const options = { mediaTypes: ['images'], quality: 0.85, exif: true, cameraType: 'back' };
 
   test.each([
-    ['gallery', 'Lampirkan foto', 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync', { fileName: 'rapor.jpg', uri: 'file:///x/y.jpg' }, '[Lampiran Foto: rapor.jpg] '],
-    ['gallery without a file name', 'Lampirkan foto', 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync', { fileName: null, uri: 'file:///data/cache/IMG_2041.jpg' }, '[Lampiran Foto: IMG_2041.jpg] '],
-    ['camera', 'Ambil foto', 'launchCameraAsync', 'requestCameraPermissionsAsync', { fileName: 'kamera.jpg', uri: 'file:///x/y.jpg' }, '[Foto Kamera: kamera.jpg] '],
-  ] as const)('a photo from the %s replaces the field with its marker', async (_, button, launch, permission, asset, marker) => {
-    picker[launch].mockResolvedValue({ canceled: false, assets: [asset] } as never);
-    await openRoom();
-    type('teks lama');
-    fireEvent.press(screen.getByLabelText(button));
-    await settle();
-    expect(picker[permission]).toHaveBeenCalled();
-    expect(picker[launch]).toHaveBeenCalledWith(options);
-    expect(input().props.value).toBe(marker);
-    expect(sends()).toHaveLength(0);
-  });
+    [
+      'gallery',
+      'Lampirkan foto',
+      'launchImageLibraryAsync',
+      'requestMediaLibraryPermissionsAsync',
+      { fileName: 'rapor.jpg', uri: 'file:///x/y.jpg' },
+      '[Lampiran Foto: rapor.jpg] ',
+    ],
+    [
+      'gallery without a file name',
+      'Lampirkan foto',
+      'launchImageLibraryAsync',
+      'requestMediaLibraryPermissionsAsync',
+      { fileName: null, uri: 'file:///data/cache/IMG_2041.jpg' },
+      '[Lampiran Foto: IMG_2041.jpg] ',
+    ],
+    [
+      'camera',
+      'Ambil foto',
+      'launchCameraAsync',
+      'requestCameraPermissionsAsync',
+      { fileName: 'kamera.jpg', uri: 'file:///x/y.jpg' },
+      '[Foto Kamera: kamera.jpg] ',
+    ],
+  ] as const)(
+    'a photo from the %s replaces the field with its marker',
+    async (_, button, launch, permission, asset, marker) => {
+      picker[launch].mockResolvedValue({ canceled: false, assets: [asset] } as never);
+      await openRoom();
+      type('teks lama');
+      fireEvent.press(screen.getByLabelText(button));
+      await settle();
+      expect(picker[permission]).toHaveBeenCalled();
+      expect(picker[launch]).toHaveBeenCalledWith(options);
+      expect(input().props.value).toBe(marker);
+      expect(sends()).toHaveLength(0);
+    },
+  );
 
   test('cancelling the picker changes nothing', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never);
@@ -504,9 +733,24 @@ describe('ChatRoomScreen: photos', () => {
   });
 
   test.each([
-    ['the gallery fails', 'Lampirkan foto', () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('x')), 'Gagal membuka galeri foto.'],
-    ['the gallery is refused', 'Lampirkan foto', () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never), 'Gagal membuka galeri foto.'],
-    ['the camera fails', 'Ambil foto', () => picker.launchCameraAsync.mockRejectedValue(new Error('x')), 'Gagal membuka kamera HP.'],
+    [
+      'the gallery fails',
+      'Lampirkan foto',
+      () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('x')),
+      'Gagal membuka galeri foto.',
+    ],
+    [
+      'the gallery is refused',
+      'Lampirkan foto',
+      () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never),
+      'Gagal membuka galeri foto.',
+    ],
+    [
+      'the camera fails',
+      'Ambil foto',
+      () => picker.launchCameraAsync.mockRejectedValue(new Error('x')),
+      'Gagal membuka kamera HP.',
+    ],
   ])('when %s the message bar says so and the field keeps its text', async (_, button, arrange, text) => {
     arrange();
     await openRoom();
@@ -525,7 +769,9 @@ describe('ChatRoomScreen: photos', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('Kembali'));
     await settle();
-    await act(async () => pick.resolve({ canceled: false, assets: [{ fileName: 'a.jpg', uri: 'a.jpg' }] } as never));
+    await act(async () =>
+      pick.resolve({ canceled: false, assets: [{ fileName: 'a.jpg', uri: 'a.jpg' }] } as never),
+    );
     await settle();
     expect(currentRoute()).toBe('Test');
     expect(screen.queryByText(/^Gagal/)).toBeNull();

@@ -20,9 +20,10 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useDialogs, useIsMounted, useMessageBar, type Close } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
+import { useDialogs, useMessageBar, type Close } from '../../../core/ui/overlays';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { findConversation, initialOf, localMessage, studentIdOf } from '../conversations';
+import { findConversation, initialOf, localMessage, storedCopies, studentIdOf } from '../conversations';
 import { PesanColors } from '../palette';
 import { MessageBubble } from '../widgets/MessageBubble';
 
@@ -56,7 +57,13 @@ function lastPathSegment(uri: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initialMessages, student }: ChatRoomProps) {
+export function ChatRoomScreen({
+  conversationId,
+  partnerName,
+  partnerRole,
+  initialMessages,
+  student,
+}: ChatRoomProps) {
   const navigation = useRootNavigation();
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
@@ -67,13 +74,17 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
   const [messages, setMessages] = useState<JsonValue[]>(() => [...initialMessages]);
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
-  // Ids of the parent's messages whose sending the server did not confirm.
-  const [notSent, setNotSentState] = useState<ReadonlySet<JsonValue>>(() => new Set());
+  // The parent's messages whose sending the server did not confirm, by id, each with the number of the
+  // server's messages shown when it was sent: a copy the server stored after all can only come later.
+  const [notSent, setNotSentState] = useState<ReadonlyMap<JsonValue, number>>(() => new Map());
   const notSentRef = useRef(notSent);
-  const setNotSent = useCallback((update: (marks: ReadonlySet<JsonValue>) => ReadonlySet<JsonValue>) => {
-    notSentRef.current = update(notSentRef.current);
-    setNotSentState(notSentRef.current);
-  }, []);
+  const setNotSent = useCallback(
+    (update: (marks: ReadonlyMap<JsonValue, number>) => ReadonlyMap<JsonValue, number>) => {
+      notSentRef.current = update(notSentRef.current);
+      setNotSentState(notSentRef.current);
+    },
+    [],
+  );
 
   // The timer's ticks and the send step read these between renders.
   const messagesRef = useRef(messages);
@@ -111,12 +122,19 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
     if (conversation === undefined) return;
     const latest = asList(field(conversation, 'messages'));
     if (latest === undefined) return;
-    // The server never got the unsent messages: they are not part of its count, and they stay at the
+    const marked = messagesRef.current.filter((m) => notSentRef.current.has(field(m, 'id') ?? null));
+    // A send that failed on the way back may still have been stored: once the server's list holds the
+    // parent's message with the same text after the ones known at sending, the local copy goes.
+    const stored = storedCopies(latest, marked, notSentRef.current);
+    if (stored.size > 0) {
+      setNotSent((marks) => new Map([...marks].filter(([id]) => !stored.has(id))));
+    }
+    // The server never got the other unsent messages: they are not part of its count, and they stay at the
     // end, still marked, when its list comes in, or a message the server stored meanwhile would be hidden
     // behind them and the parent's text would vanish unsent.
-    const unsent = messagesRef.current.filter((m) => notSentRef.current.has(field(m, 'id') ?? null));
+    const unsent = marked.filter((m) => !stored.has(field(m, 'id') ?? null));
     // Only a different count replaces the list: an unchanged poll must not redraw a long conversation.
-    if (latest.length === messagesRef.current.length - unsent.length) return;
+    if (stored.size === 0 && latest.length === messagesRef.current.length - unsent.length) return;
     showMessages([...latest, ...unsent]);
     scrollToBottom();
   }, [conversationId, studentId, isMounted, showMessages, scrollToBottom]);
@@ -143,11 +161,13 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
   const deliver = async (messageText: string, replacing?: JsonValue) => {
     const local = localMessage(messageText, new Date());
     const localId = local.id;
-    const kept = replacing === undefined ? messagesRef.current : messagesRef.current.filter((m) => m !== replacing);
+    const kept =
+      replacing === undefined ? messagesRef.current : messagesRef.current.filter((m) => m !== replacing);
+    const knownOnServer = kept.filter((m) => !notSentRef.current.has(field(m, 'id') ?? null)).length;
     showMessages([...kept, local]);
     if (replacing !== undefined) {
       const replacedId = field(replacing, 'id');
-      setNotSent((marks) => new Set([...marks].filter((id) => id !== replacedId)));
+      setNotSent((marks) => new Map([...marks].filter(([id]) => id !== replacedId)));
     }
     setSendingFlag(true);
     scrollToBottom();
@@ -163,12 +183,17 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
     const reply = field(answer, 'reply');
     const current = messagesRef.current;
     const index = current.findIndex((m) => field(m, 'id') === localId);
-    if (field(answer, 'status') === 'success' && isObject(reply)) {
-      showMessages(index >= 0 ? current.map((m, i) => (i === index ? reply : m)) : [...current, reply]);
+    if (field(answer, 'status') === 'success') {
+      // "success" means stored; without the stored copy the local message stands for it.
+      if (isObject(reply)) {
+        showMessages(index >= 0 ? current.map((m, i) => (i === index ? reply : m)) : [...current, reply]);
+      } else if (index < 0) {
+        showMessages([...current, local]);
+      }
     } else {
       // Not stored: keep it visible, marked, so the parent can send it again instead of trusting it arrived.
       if (index < 0) showMessages([...current, local]);
-      setNotSent((marks) => new Set(marks).add(localId));
+      setNotSent((marks) => new Map(marks).set(localId, knownOnServer));
       messageBar.show('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.');
     }
     scrollToBottom();
@@ -190,9 +215,12 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
   const resendMessage = useCallback(
     async (message: JsonValue) => {
       const messageText = asText(field(message, 'text'))?.trim() ?? '';
-      const again = await dialogs.open<boolean>((close) => <ResendDialog close={close} text={messageText} />, {
-        label: 'Kirim ulang pesan?',
-      }).closed;
+      const again = await dialogs.open<boolean>(
+        (close) => <ResendDialog close={close} text={messageText} />,
+        {
+          label: 'Kirim ulang pesan?',
+        },
+      ).closed;
       if (again !== true || !isMounted() || sendingRef.current || messageText === '') return;
       void deliverRef.current(messageText, message);
     },
@@ -313,7 +341,9 @@ export function ChatRoomScreen({ conversationId, partnerName, partnerRole, initi
 /** Keys stay with their message across a replacement of the list; the index only breaks ties. */
 function messageKey(item: JsonValue, index: number): string {
   const id = field(item, 'id');
-  return id === undefined || id === null || typeof id === 'object' ? `i${index}` : `${typeof id}:${String(id)}:${index}`;
+  return id === undefined || id === null || typeof id === 'object'
+    ? `i${index}`
+    : `${typeof id}:${String(id)}:${index}`;
 }
 
 function IconButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {

@@ -9,14 +9,8 @@ import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { decorativeInputIcon } from '../../../core/ui/accessibility';
-import {
-  useDialogs,
-  useIsMounted,
-  useKeyboardHeight,
-  useMessageBar,
-  useSheets,
-  type Close,
-} from '../../../core/ui/overlays';
+import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
+import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { showPhotoSourcePicker } from '../widgets/PhotoSourcePicker';
 
 /** A photo chosen for the profile and not saved yet: the file's bytes and the same bytes as a data URI. */

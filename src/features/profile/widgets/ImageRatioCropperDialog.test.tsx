@@ -7,7 +7,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { installFakeServer, type FakeServer } from '../../../../test/fakeServer';
 import { renderWithProviders } from '../../../../test/render';
-import { useDialogs, useIsMounted } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
+import { useDialogs } from '../../../core/ui/overlays';
 import {
   clampScale,
   dataUriFor,

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { installFakeServer, type FakeServer } from '../../../../test/fakeServer';
 import { renderWithProviders } from '../../../../test/render';
-import { useDialogs, useIsMounted, useSheets } from '../../../core/ui/overlays';
+import { useIsMounted } from '../../../core/lifecycle';
+import { useDialogs, useSheets } from '../../../core/ui/overlays';
 import type { ImageRatioCropperResult } from './ImageRatioCropperDialog';
 import { showPhotoSourcePicker } from './PhotoSourcePicker';
 
