@@ -137,7 +137,7 @@ export function ChatRoomScreen({
     if (stored.size === 0 && latest.length === messagesRef.current.length - unsent.length) return;
     showMessages([...latest, ...unsent]);
     scrollToBottom();
-  }, [conversationId, studentId, isMounted, showMessages, scrollToBottom]);
+  }, [conversationId, studentId, isMounted, showMessages, scrollToBottom, setNotSent]);
 
   const startPolling = useCallback(() => {
     const timer = setInterval(() => void fetchLatestMessages(), POLL_INTERVAL_MS);
