@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { JsonReal, type JsonObject, type JsonValue } from '../../../core/json';
@@ -189,6 +190,12 @@ describe('CatatanScreen', () => {
       expect(titles()).toEqual([]);
       expect(screen.queryByText('Galat server')).toBeNull();
       expect(screen.queryByText('Gagal memuat data dari server.')).toBeNull();
+    });
+
+    test('shows a large grey award ribbon', async () => {
+      await showCatatan(ok([]));
+      const [icon] = screen.UNSAFE_getAllByType(MaterialCommunityIcons);
+      expect(icon.props).toMatchObject({ name: 'medal-outline', color: '#BDBDBD' });
     });
   });
 });

@@ -106,7 +106,7 @@ function Gap() {
 function EmptyState({ childName }: { childName: string }) {
   return (
     <PageEmpty
-      icon="seal-variant"
+      icon="medal-outline"
       iconColor="#BDBDBD"
       title={'Belum ada catatan untuk ' + childName}
       text="Catatan prestasi dan perilaku akan muncul di sini"

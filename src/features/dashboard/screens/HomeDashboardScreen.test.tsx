@@ -8,7 +8,7 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { currentRoute, navigationRef, renderWithProviders } from '../../../../test/render';
+import { currentRoute, navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 
 let server: FakeServer;
@@ -228,7 +228,9 @@ describe('HomeDashboardScreen', () => {
       ['"persen_kehadiran":90,"rata_nilai":85', '90%', '85'],
       ['"persen_kehadiran":90.0,"rata_nilai":85.0', '90.0%', '85.0'],
       ['"persen_kehadiran":"88.5","rata_nilai":"80"', '88.5%', '80'],
-      ['"persen_kehadiran":null,"rata_nilai":"baik"', '0%', '0'],
+      ['"persen_kehadiran":"90,5","rata_nilai":"85,5"', '90,5%', '85,5'],
+      ['"persen_kehadiran":null,"rata_nilai":"baik"', '0%', 'baik'],
+      ['"persen_kehadiran":" ","rata_nilai":[85]', '0%', '0'],
     ])('%s shows %s and %s, unrounded', async (stats, percent, average) => {
       await raw(`{"status":"success","data":{"stats":{${stats}}}}`);
       expect(screen.getByText(percent)).toBeTruthy();
@@ -364,6 +366,21 @@ describe('HomeDashboardScreen', () => {
           .requestsTo('GET', '/ortu/dashboard')
           .filter((r) => r.headers['x-siswa-id'] === '12');
         expect(ours).toHaveLength(1);
+      },
+    );
+
+    test.each(['Catatan Siswa', 'Jurnal KBM', 'Pengumuman', 'Feedback', 'Notifikasi'])(
+      'a fast double tap on "%s" opens one page, and after coming back a tap opens it again',
+      async (label) => {
+        await withData({});
+        const tile = screen.getByLabelText(label);
+        fireEvent.press(tile);
+        fireEvent.press(tile);
+        expect(stackRoutes()).toHaveLength(2);
+        await act(async () => navigationRef.current?.goBack());
+        expect(stackRoutes()).toEqual(['Test']);
+        fireEvent.press(screen.getByLabelText(label));
+        expect(stackRoutes()).toHaveLength(2);
       },
     );
   });

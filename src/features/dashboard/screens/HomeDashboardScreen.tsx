@@ -16,7 +16,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/json';
-import { useRootNavigation } from '../../../core/navigation';
+import { useSinglePush } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -49,14 +49,14 @@ function firstText(obj: unknown, keys: string[], fallback: string): string {
 }
 
 /**
- * A figure as the server sent it: a number in its plain-text form, a text that holds a number unchanged;
- * anything else (missing, null, words, lists) counts as 0.
+ * A figure as the server sent it: a number in its plain-text form, a text unchanged (a school may write
+ * "85,5"); only a missing one (absent, null, blank, or no number or text at all) counts as 0.
  */
 function figureText(obj: unknown, ...keys: string[]): string {
   for (const key of keys) {
     const value = field(obj, key);
     if (typeof value === 'string') {
-      if (numberOf(value) !== undefined) return value.trim();
+      if (value.trim() !== '') return value;
     } else if (typeof value !== 'boolean' && numberOf(value) !== undefined) {
       return plainText(value as JsonValue);
     }
@@ -300,7 +300,7 @@ function EmptyActivityCard() {
 // The page
 
 export function HomeDashboardScreen({ student }: { student?: StudentRecord | null }) {
-  const navigation = useRootNavigation();
+  const push = useSinglePush();
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
   const [dashboard, setDashboard] = useState<JsonObject>({});
@@ -331,21 +331,15 @@ export function HomeDashboardScreen({ student }: { student?: StudentRecord | nul
   const activities = (asList(field(dashboard, 'aktivitas')) ?? []).filter(isObject);
 
   const openTile = (route: TileRoute) => {
-    if (route === 'Catatan') navigation.push('Catatan', { student: child });
-    else if (route === 'Aktivitas') navigation.push('Aktivitas', { student: child });
-    else navigation.push(route);
+    if (route === 'Catatan') push('Catatan', { student: child });
+    else if (route === 'Aktivitas') push('Aktivitas', { student: child });
+    else push(route);
   };
 
   return (
     <View style={styles.page}>
       <PageAppBar
-        actions={
-          <AppBarAction
-            icon="bell-outline"
-            label="Notifikasi"
-            onPress={() => navigation.push('Notifikasi')}
-          />
-        }
+        actions={<AppBarAction icon="bell-outline" label="Notifikasi" onPress={() => push('Notifikasi')} />}
       />
       {loading ? (
         <View style={styles.loading}>

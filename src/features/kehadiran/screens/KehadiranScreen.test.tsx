@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { JsonReal, type JsonObject, type JsonValue } from '../../../core/json';
@@ -190,18 +191,20 @@ describe('KehadiranScreen', () => {
 
   describe('a session card', () => {
     test.each([
-      ['izin', 'IZIN', '#0A65CC'],
-      ['Sakit', 'SAKIT', '#00796B'],
-      ['ALFA', 'ALFA', '#D32F2F'],
-      ['terlambat', 'TERLAMBAT', '#EF6C00'],
-      ['hadir', 'HADIR', '#10B981'],
-      ['pulang cepat', 'HADIR', '#10B981'],
-      [' izin', 'HADIR', '#10B981'],
-      [null, 'HADIR', '#10B981'],
-      [undefined, 'HADIR', '#10B981'],
-    ])('status %j shows the badge %s in %s', async (status, label, colour) => {
+      ['izin', 'IZIN', '#0A65CC', 'note-edit-outline'],
+      ['Sakit', 'SAKIT', '#00796B', 'briefcase-plus-outline'],
+      ['ALFA', 'ALFA', '#D32F2F', 'close-circle-outline'],
+      ['terlambat', 'TERLAMBAT', '#EF6C00', 'clock-time-four'],
+      ['hadir', 'HADIR', '#10B981', 'check-circle-outline'],
+      ['pulang cepat', 'HADIR', '#10B981', 'check-circle-outline'],
+      [' izin', 'HADIR', '#10B981', 'check-circle-outline'],
+      [null, 'HADIR', '#10B981', 'check-circle-outline'],
+      [undefined, 'HADIR', '#10B981', 'check-circle-outline'],
+    ])('status %j shows the badge %s in %s with the icon %s', async (status, label, colour, icon) => {
       await showKehadiran(ok([session('Fisika', status as JsonValue | undefined)]));
       expect(screen.getByText(label)).toHaveStyle({ color: colour });
+      const drawn = screen.UNSAFE_getAllByType(MaterialCommunityIcons).filter((i) => i.props.name === icon);
+      expect(drawn.map((i) => i.props.color)).toEqual([colour]);
     });
 
     test.each([

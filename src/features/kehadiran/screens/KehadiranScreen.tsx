@@ -19,7 +19,7 @@ type StatusLook = { label: string; icon: string; color: string };
 
 const STATUS_LOOKS: Record<string, StatusLook> = {
   izin: { label: 'IZIN', icon: 'note-edit-outline', color: '#0A65CC' },
-  sakit: { label: 'SAKIT', icon: 'medical-bag', color: '#00796B' },
+  sakit: { label: 'SAKIT', icon: 'briefcase-plus-outline', color: '#00796B' },
   alfa: { label: 'ALFA', icon: 'close-circle-outline', color: '#D32F2F' },
   terlambat: { label: 'TERLAMBAT', icon: 'clock-time-four', color: '#EF6C00' },
 };

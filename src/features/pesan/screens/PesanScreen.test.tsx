@@ -10,7 +10,7 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { currentRoute, navigationRef, renderWithProviders } from '../../../../test/render';
+import { currentRoute, navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { PesanScreen } from './PesanScreen';
 
 let server: FakeServer;
@@ -352,6 +352,23 @@ describe('PesanScreen: opening a conversation', () => {
     fireEvent.press(screen.getAllByLabelText(/^Percakapan dengan /)[0]);
     await waitFor(() => expect(currentRoute()).toBe('ChatRoom'));
     expect(navigationRef.current?.getCurrentRoute()?.params).toEqual({ ...params, student });
+  });
+
+  test('a fast double tap on a row opens one chat room, which alone polls', async () => {
+    jest.useFakeTimers();
+    try {
+      await showList([walikelas]);
+      const row = conversationRow('Ibu Sari Wulandari').button;
+      fireEvent.press(row);
+      fireEvent.press(row);
+      await waitFor(() => expect(currentRoute()).toBe('ChatRoom'));
+      expect(stackRoutes()).toEqual(['Test', 'ChatRoom']);
+      const before = server.requestsTo('GET', '/ortu/messages').length;
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(before + 1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('coming back from the chat room refetches silently and shows the new preview', async () => {

@@ -12,7 +12,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { asInt, asList, field, type JsonValue } from '../../../core/json';
-import { useRootNavigation } from '../../../core/navigation';
+import { useRootNavigation, useSinglePush } from '../../../core/navigation';
 import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -24,6 +24,7 @@ import { conversationRow, initialOf, type ConversationRow } from '../conversatio
 
 export function PesanScreen({ student = null }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
+  const push = useSinglePush();
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
   const { height: windowHeight } = useWindowDimensions();
@@ -71,13 +72,14 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
   };
 
   const openChatRoom = (row: ConversationRow) => {
-    navigation.push('ChatRoom', {
+    const opened = push('ChatRoom', {
       conversationId: row.id,
       partnerName: row.name,
       partnerRole: row.role,
       initialMessages: row.messages,
       student,
     });
+    if (!opened) return;
     // Coming back shows the room's new messages in the previews, without the progress indicator.
     if (returnListener.current === null) {
       const unsubscribe = navigation.addListener('focus', () => {
