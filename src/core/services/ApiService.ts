@@ -147,15 +147,28 @@ export class ApiService {
   static async postAuthenticated(
     path: string,
     body: JsonObject,
-    { siswaId }: ChildOption = {},
+    options: ChildOption = {},
   ): Promise<ResponseEnvelope> {
+    return (await ApiService.postAuthenticatedWithStatus(path, body, options)).envelope;
+  }
+
+  /**
+   * `postAuthenticated` that also gives the HTTP status of the answer (null for a local envelope), for
+   * the one page that must tell a body refused as too large (413) from other failures.
+   */
+  static async postAuthenticatedWithStatus(
+    path: string,
+    body: JsonObject,
+    { siswaId }: ChildOption = {},
+  ): Promise<{ envelope: ResponseEnvelope; httpStatus: number | null }> {
     try {
       const headers = await authHeaders();
       const child = childIdText(siswaId);
       const url = ApiService.baseUrl + path + (child === undefined ? '' : `?siswa_id=${child}`);
-      return (await send('POST', url, headers, encodeJson(body))).json;
+      const answer = await send('POST', url, headers, encodeJson(body));
+      return { envelope: answer.json, httpStatus: answer.status };
     } catch {
-      return localError(POST_FAILED);
+      return { envelope: localError(POST_FAILED), httpStatus: null };
     }
   }
 

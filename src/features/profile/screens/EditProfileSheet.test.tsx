@@ -327,6 +327,44 @@ describe('EditProfileSheet: the pending photo', () => {
   });
 });
 
+describe('EditProfileSheet: a photo refused as too large', () => {
+  const TOO_LARGE: FakeReply = {
+    status: 413,
+    body: { status: 'error', message: 'Ukuran foto terlalu besar (maks. 8 MB).' },
+  };
+
+  test('shows the server message and drops the photo, so the next save goes without it', async () => {
+    server.once('POST', '/ortu/profile/update', TOO_LARGE);
+    server.on('POST', '/ortu/profile/update', SAVED);
+    await showPage();
+    await openSheet();
+    await choosePhoto();
+    fireEvent.changeText(nameField(), 'Siti R.');
+    await save();
+    await findMessageBar('Ukuran foto terlalu besar (maks. 8 MB).');
+    expect(photoShown()).toBe(STORED_URL);
+    expect(nameField().props.value).toBe('Siti R.');
+
+    await save();
+    await screen.findByText('Profil Berhasil Diperbarui!');
+    expect(Object.keys(saves()[1].body as object)).toEqual(['name', 'no_telepon', 'password']);
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a 413 without a pending photo', TOO_LARGE],
+    ['another refusal', { status: 422, body: { status: 'error', message: 'File foto tidak valid.' } }],
+  ])('%s keeps what the parent chose', async (_, reply) => {
+    server.on('POST', '/ortu/profile/update', reply);
+    await showPage();
+    await openSheet();
+    if (reply !== TOO_LARGE) await choosePhoto();
+    await save();
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    if (reply !== TOO_LARGE) expect(photoShown()).toBe(PHOTO.base64DataUri);
+    else expect(photoShown()).toBe(STORED_URL);
+  });
+});
+
 describe('EditProfileSheet: dismissed while saving', () => {
   test('the late success closes no other page or dialog, and still confirms and refreshes', async () => {
     const answer = deferred<FakeReply>();

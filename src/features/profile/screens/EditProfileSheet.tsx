@@ -87,13 +87,22 @@ export function EditProfileSheet({
     const pending = getPendingPhoto();
     const body: JsonObject = { name: name.trim(), no_telepon: phone.trim(), password: password.trim() };
     if (pending !== null) body.foto_base64 = pending.base64;
-    const answer = await ApiService.postAuthenticated('/ortu/profile/update', body);
+    const { envelope: answer, httpStatus } = await ApiService.postAuthenticatedWithStatus(
+      '/ortu/profile/update',
+      body,
+    );
     if (isMounted()) setIsSaving(false);
     if (!isPageShown()) return;
     if (field(answer, 'status') === 'success') {
       close();
       onSaved(messageOf(answer));
       return;
+    }
+    if (httpStatus === 413 && pending !== null) {
+      // The photo is what made the request too large: kept, it would block every later save, even of
+      // the name alone. The parent hears why and can save without it or choose a smaller one.
+      onPendingPhotoChange(null);
+      if (isMounted()) setPhoto(null);
     }
     messageBar.show(messageOf(answer) ?? SAVE_FAILED);
   };
