@@ -7,9 +7,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { createRef, type ReactElement } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { FirstScreen } from '../src/core/firstScreen';
 import type { RootStackParamList } from '../src/core/navigation';
@@ -23,14 +23,21 @@ const Stack = createNativeStackNavigator<TestStack>();
 export type RenderOptions = {
   /** Start the stack at one of the app's own pages instead of the given element. */
   first?: FirstScreen;
+  /** The device's safe-area insets (status bar, navigation bar); none by default. */
+  insets?: Partial<EdgeInsets>;
 };
 
 /** The navigation container of the last render: `navigationRef.current?.getCurrentRoute()`. */
 export const navigationRef = createRef<NavigationContainerRef<TestStack>>();
 
-function Providers({ children }: { children: ReactElement }) {
+function Providers({ children, insets }: { children: ReactElement; insets?: Partial<EdgeInsets> }) {
+  const { width, height } = Dimensions.get('window');
+  const metrics = {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0, ...insets },
+  };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme}>
         <OverlayProvider>{children}</OverlayProvider>
       </PaperProvider>
@@ -44,7 +51,7 @@ export function renderWithProviders(ui: ReactElement | null, options: RenderOpti
   const TestScreen = () => ui;
   const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
   const result = render(
-    <Providers>
+    <Providers insets={options.insets}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName={initial as keyof TestStack} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Test" component={TestScreen} />

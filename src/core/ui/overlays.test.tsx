@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Modal, Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { dragDown } from '../../../test/gestures';
 import { renderWithProviders } from '../../../test/render';
 import { useDialogs, useSheets, type Close } from './overlays';
 
@@ -54,5 +55,83 @@ describe('overlays for screen readers', () => {
     expect(modals()).toEqual([{ label: 'Bantuan & FAQ Sekolah', hidden: false }]);
     fireEvent.press(screen.getByLabelText('Tutup'));
     expect(modals()).toEqual([]);
+  });
+});
+
+describe('dragging a sheet down', () => {
+  type Outcome = { closed: boolean; value?: string };
+  let outcome: Outcome;
+
+  /** A page that opens one overlay holding a choice button, and notes how it was closed. */
+  function Opener({ kind, dismissable }: { kind: 'sheet' | 'dialog'; dismissable?: boolean }) {
+    const sheets = useSheets();
+    const dialogs = useDialogs();
+    const open = () => {
+      const host = kind === 'sheet' ? sheets : dialogs;
+      host
+        .open<string>(
+          (close) => (
+            <Pressable accessibilityRole="button" onPress={() => close('kamera')}>
+              <Text>Ambil Foto Kamera</Text>
+            </Pressable>
+          ),
+          { label: 'Pilih Sumber Foto Profil', dismissable },
+        )
+        .closed.then((value) => (outcome = { closed: true, value }));
+    };
+    return <Pressable accessibilityRole="button" accessibilityLabel="Buka" onPress={open} />;
+  }
+
+  async function openAndDrag(
+    props: { kind: 'sheet' | 'dialog'; dismissable?: boolean },
+    distance: number,
+    durationMs: number,
+  ) {
+    outcome = { closed: false };
+    renderWithProviders(<Opener {...props} />);
+    fireEvent.press(screen.getByLabelText('Buka'));
+    await dragDown(screen.getByText('Ambil Foto Kamera'), distance, { durationMs });
+    await act(async () => {});
+  }
+
+  test.each([
+    ['a long pull of 500 points', 500, 400],
+    ['a quick flick of 60 points', 60, 30],
+  ])('%s from a row inside closes it with no choice', async (_, distance, durationMs) => {
+    await openAndDrag({ kind: 'sheet' }, distance, durationMs);
+    expect(outcome).toEqual({ closed: true, value: undefined });
+    expect(screen.queryByText('Ambil Foto Kamera')).toBeNull();
+  });
+
+  test('a short, slow pull lets it spring back, open, and its row still chooses', async () => {
+    await openAndDrag({ kind: 'sheet' }, 40, 400);
+    expect(outcome).toEqual({ closed: false });
+    await waitFor(() =>
+      expect(screen.getByTestId('overlay-sheet')).toHaveStyle({ transform: [{ translateY: 0 }] }),
+    );
+    fireEvent.press(screen.getByText('Ambil Foto Kamera'));
+    await act(async () => {});
+    expect(outcome).toEqual({ closed: true, value: 'kamera' });
+  });
+
+  test('the sheet follows the finger while it is pulled', async () => {
+    outcome = { closed: false };
+    renderWithProviders(<Opener kind="sheet" />);
+    fireEvent.press(screen.getByLabelText('Buka'));
+    await dragDown(screen.getByText('Ambil Foto Kamera'), 100, { durationMs: 1000, release: false });
+    const { transform } = StyleSheet.flatten(screen.getByTestId('overlay-sheet').props.style);
+    // All of the pull but the few points that still counted as a tap.
+    expect(transform[0].translateY).toBeGreaterThanOrEqual(80);
+    expect(transform[0].translateY).toBeLessThanOrEqual(100);
+    expect(outcome).toEqual({ closed: false });
+  });
+
+  test.each([
+    ['a sheet that a tap outside does not close', { kind: 'sheet', dismissable: false }],
+    ['a dialog', { kind: 'dialog' }],
+  ] as const)('%s stays open after a pull of 500 points', async (_, props) => {
+    await openAndDrag(props, 500, 400);
+    expect(outcome).toEqual({ closed: false });
+    expect(screen.getByText('Ambil Foto Kamera')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -158,16 +158,56 @@ function OverlayView({ entry, covered, children }: { entry: Entry; covered: bool
           accessible={false}
           importantForAccessibility="no"
         />
-        <View
-          style={isSheet ? styles.sheet : styles.dialog}
-          pointerEvents="box-none"
-          accessibilityViewIsModal
-        >
-          {entry.render(entry.close)}
-        </View>
+        {isSheet ? (
+          <DraggableSheet onDraggedAway={entry.dismissable ? entry.close : undefined}>
+            {entry.render(entry.close)}
+          </DraggableSheet>
+        ) : (
+          <View style={styles.dialog} pointerEvents="box-none" accessibilityViewIsModal>
+            {entry.render(entry.close)}
+          </View>
+        )}
         {children}
       </View>
     </Modal>
+  );
+}
+
+/** How far a sheet must be pulled down, or how fast (points per millisecond), before letting go closes it. */
+const DRAG_CLOSE_DISTANCE = 120;
+const DRAG_CLOSE_VELOCITY = 1.2;
+/** Movement that is still a tap on a row or a button inside the sheet, not a drag. */
+const DRAG_SLOP = 8;
+
+/**
+ * A sheet follows a finger pulling it down from anywhere on it and closes past a threshold, else springs
+ * back. Lists inside keep their own scrolling: the platform's scroll view takes a drag it can scroll.
+ */
+function DraggableSheet({ onDraggedAway, children }: { onDraggedAway?: () => void; children: ReactNode }) {
+  const [drag] = useState(() => new Animated.Value(0));
+  const panResponder = useMemo(() => {
+    const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) =>
+        onDraggedAway !== undefined && g.dy > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > DRAG_CLOSE_DISTANCE || (g.dy > DRAG_SLOP && g.vy > DRAG_CLOSE_VELOCITY)) onDraggedAway?.();
+        else springBack();
+      },
+      onPanResponderTerminate: springBack,
+    });
+  }, [drag, onDraggedAway]);
+  return (
+    <Animated.View
+      style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+      pointerEvents="box-none"
+      accessibilityViewIsModal
+      testID="overlay-sheet"
+      {...panResponder.panHandlers}
+    >
+      {children}
+    </Animated.View>
   );
 }
 

@@ -11,7 +11,8 @@ import {
   type FakeServer,
   type Handler,
 } from '../../../../test/fakeServer';
-import { renderWithProviders } from '../../../../test/render';
+import { dragDown } from '../../../../test/gestures';
+import { renderWithProviders, type RenderOptions } from '../../../../test/render';
 import { ChatbotBottomSheet } from './ChatbotBottomSheet';
 
 const GREETING =
@@ -46,8 +47,8 @@ function Opener({ student }: { student: StudentRecord | null }) {
   );
 }
 
-async function openSheet(student: JsonValue | null = rizky) {
-  renderWithProviders(<Opener student={student as StudentRecord | null} />);
+async function openSheet(student: JsonValue | null = rizky, options: RenderOptions = {}) {
+  renderWithProviders(<Opener student={student as StudentRecord | null} />, options);
   await reopen();
 }
 
@@ -112,6 +113,17 @@ describe('ChatbotBottomSheet', () => {
       expect(bubbleTexts()).toEqual([GREETING]);
       expect(screen.getByLabelText(`TALMA AI, 09:41: ${GREETING}`)).toBeTruthy();
       expect(field().props.value).toBe('');
+    });
+
+    test('pulling it down by its header closes it; a short pull leaves it open', async () => {
+      await openSheet();
+      await dragDown(screen.getByText('TALMA AI Assistant'), 40);
+      await settle();
+      expect(closedCount).toBe(0);
+      await dragDown(screen.getByText('TALMA AI Assistant'), 500);
+      await settle();
+      expect(screen.queryByText('TALMA AI Assistant')).toBeNull();
+      expect(closedCount).toBe(1);
     });
 
     test('an answer that arrives after the sheet closed is dropped', async () => {
@@ -281,17 +293,62 @@ describe('ChatbotBottomSheet', () => {
       await settle();
       expect(server.requests).toHaveLength(2);
     });
+  });
 
-    test('the list scrolls to its end after the question and after the answer', async () => {
-      const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  describe('scrolling to the newest message', () => {
+    let scrollToOffset: jest.SpyInstance;
+    beforeEach(() => {
+      scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    });
+    afterEach(() => scrollToOffset.mockRestore());
+
+    const list = () => screen.getByTestId('chatbot-messages');
+    const shownHeight = (height: number) =>
+      fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+    const contentMeasured = (height: number) => fireEvent(list(), 'contentSizeChange', 412, height);
+    const lastScroll = () => scrollToOffset.mock.calls.at(-1)?.[0];
+
+    test('after the question and after the answer it goes to the end of the content as measured', async () => {
       answering({ body: { status: 'success', reply: 'Baik' } });
       await openSheet();
+      shownHeight(400);
+      contentMeasured(300);
+      expect(scrollToOffset).not.toHaveBeenCalled();
+
       ask('Halo');
-      expect(scrollToEnd).not.toHaveBeenCalled();
+      contentMeasured(520);
+      expect(lastScroll()).toEqual({ offset: 120, animated: true });
+
       await settle();
-      expect(scrollToEnd).toHaveBeenCalledTimes(2);
-      expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
-      scrollToEnd.mockRestore();
+      // The answer's bubble stands first at the list's estimate, then at its measured size: the scroll
+      // ends at the real end, padding included.
+      contentMeasured(610);
+      contentMeasured(760);
+      expect(lastScroll()).toEqual({ offset: 360, animated: true });
+
+      // The keyboard takes part of the list's height: the newest message stays in view.
+      shownHeight(250);
+      expect(lastScroll()).toEqual({ offset: 510, animated: true });
+    });
+
+    test('once the parent drags the list, it stays where the parent put it until the next message', async () => {
+      answering({ body: { status: 'success', reply: 'Baik' } });
+      await openSheet();
+      shownHeight(400);
+      ask('Halo');
+      contentMeasured(520);
+      await settle();
+      contentMeasured(700);
+      const scrolls = scrollToOffset.mock.calls.length;
+
+      fireEvent(list(), 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+      contentMeasured(720);
+      shownHeight(380);
+      expect(scrollToOffset).toHaveBeenCalledTimes(scrolls);
+
+      ask('Lagi');
+      contentMeasured(820);
+      expect(lastScroll()).toEqual({ offset: 440, animated: true });
     });
   });
 
@@ -322,18 +379,63 @@ describe('ChatbotBottomSheet', () => {
       expect(bot.parent?.parent).toHaveStyle({ justifyContent: 'flex-start' });
     });
 
-    test('the input bar stays 16 points above the keyboard', async () => {
-      await openSheet();
-      const bar = () => field().parent!.parent!;
-      expect(bar()).toHaveStyle({ paddingBottom: 16 });
+    const bar = () => field().parent!.parent!;
+    const windowHeight = Dimensions.get('window').height;
+    /** The keyboard standing `height` points high at the bottom of the window, as the platform tells it. */
+    const keyboardAt = (height: number) => ({
+      endCoordinates: { height, screenY: windowHeight - height, screenX: 0, width: 412 },
+    });
+    const emit = (event: string, payload: object) => act(async () => DeviceEventEmitter.emit(event, payload));
+
+    // iOS tells before the keyboard moves and again when its frame changes (the suggestion bar, the emoji
+    // keyboard); Android tells once it stands and again when its height changes.
+    describe.each([
+      ['ios', 'keyboardWillShow', 'keyboardWillChangeFrame', 'keyboardWillHide'],
+      ['android', 'keyboardDidShow', 'keyboardDidShow', 'keyboardDidHide'],
+    ])('on %s', (os, show, change, hide) => {
+      let platform: jest.ReplaceProperty<string>;
+      beforeEach(() => {
+        platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      });
+      afterEach(() => platform.restore());
+
+      test('the input bar stays 16 points above the keyboard as it comes, changes height and goes', async () => {
+        await openSheet();
+        expect(bar()).toHaveStyle({ paddingBottom: 16 });
+        await emit(show, keyboardAt(300));
+        expect(bar()).toHaveStyle({ paddingBottom: 316 });
+        await emit(change, keyboardAt(345));
+        expect(bar()).toHaveStyle({ paddingBottom: 361 });
+        await emit(hide, keyboardAt(0));
+        expect(bar()).toHaveStyle({ paddingBottom: 16 });
+      });
+    });
+
+    test('on ios the keyboard leaving the window through a frame change gives the space back', async () => {
+      const platform = jest.replaceProperty(Platform, 'OS', 'ios');
+      try {
+        await openSheet();
+        await emit('keyboardWillShow', keyboardAt(300));
+        await emit('keyboardWillChangeFrame', {
+          endCoordinates: { height: 300, screenY: windowHeight, screenX: 0, width: 412 },
+        });
+        expect(bar()).toHaveStyle({ paddingBottom: 16 });
+      } finally {
+        platform.restore();
+      }
+    });
+
+    test('with the keyboard hidden the bar keeps clear of the navigation bar; the keyboard covers it', async () => {
+      await openSheet(rizky, { insets: { bottom: 48 } });
+      expect(bar()).toHaveStyle({ paddingBottom: 64 });
       const [show, hide] =
         Platform.OS === 'ios'
           ? ['keyboardWillShow', 'keyboardWillHide']
           : ['keyboardDidShow', 'keyboardDidHide'];
-      await act(async () => DeviceEventEmitter.emit(show, { endCoordinates: { height: 300 } }));
+      await emit(show, keyboardAt(300));
       expect(bar()).toHaveStyle({ paddingBottom: 316 });
-      await act(async () => DeviceEventEmitter.emit(hide, {}));
-      expect(bar()).toHaveStyle({ paddingBottom: 16 });
+      await emit(hide, keyboardAt(0));
+      expect(bar()).toHaveStyle({ paddingBottom: 64 });
     });
   });
 });

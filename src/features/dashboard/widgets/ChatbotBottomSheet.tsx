@@ -1,9 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
-  Animated,
   FlatList,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, type JsonObject } from '../../../core/json';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
@@ -43,10 +42,6 @@ export function currentTimeString(now: Date = new Date()): string {
   return `${two(now.getHours())}:${two(now.getMinutes())}`;
 }
 
-/** How far the sheet must be pulled down (or how fast) before letting go closes it. */
-const DRAG_CLOSE_DISTANCE = 120;
-const DRAG_CLOSE_VELOCITY = 1.2;
-
 function MessageBubble({ message, maxWidth }: { message: ChatbotMessage; maxWidth: number }) {
   const fromBot = message.sender === 'bot';
   return (
@@ -66,6 +61,9 @@ function MessageBubble({ message, maxWidth }: { message: ChatbotMessage; maxWidt
 export function ChatbotSheet({ student, close }: { student: StudentRecord | null; close: () => void }) {
   const { width, height } = useWindowDimensions();
   const keyboardHeight = useKeyboardHeight();
+  // The sheet reaches the bottom edge of the screen: the bar keeps clear of the navigation bar or the
+  // home indicator, and of the keyboard while it is up (it covers them).
+  const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [messages, setMessages] = useState<ChatbotMessage[]>(() => [
     { sender: 'bot', text: GREETING, time: currentTimeString() },
@@ -74,13 +72,20 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
   // Read synchronously, so two taps in one frame cannot both pass the check.
   const busy = useRef(false);
   const listRef = useRef<FlatList<ChatbotMessage>>(null);
+  const list = useRef({ height: 0, contentHeight: 0, followEnd: false });
 
+  // The end is where the measured content ends: the list's own scrollToEnd guesses the size of a bubble
+  // it has not measured yet and leaves out its padding, so it stops short. The list follows its end from
+  // a new message on, through every size its content takes, until the parent drags it.
   const scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => {
-      if (!isMounted()) return;
-      listRef.current?.scrollToEnd({ animated: true });
-    });
-  }, [isMounted]);
+    list.current.followEnd = true;
+  }, []);
+
+  const followEnd = () => {
+    const { height: shown, contentHeight, followEnd: following } = list.current;
+    if (!following || shown === 0) return;
+    listRef.current?.scrollToOffset({ offset: Math.max(0, contentHeight - shown), animated: true });
+  };
 
   const addAnswer = (text: string) => {
     busy.current = false;
@@ -111,32 +116,13 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
     }
   };
 
-  // Pulling the header down follows the finger and closes the sheet past a threshold.
-  const [drag] = useState(() => new Animated.Value(0));
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > DRAG_CLOSE_VELOCITY) close();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
-      }),
-    [drag, close],
-  );
-
   const buildQuickChip = (label: string, question: string) => (
     <QuickChip key={label} label={label} onPress={() => void sendMessage(question)} />
   );
 
   return (
-    <Animated.View
-      style={[styles.sheet, { height: height * 0.75, transform: [{ translateY: drag }] }]}
-      testID="chatbot-sheet"
-    >
-      <View {...panResponder.panHandlers} style={styles.header}>
+    <View style={[styles.sheet, { height: height * 0.75 }]} testID="chatbot-sheet">
+      <View style={styles.header}>
         <View style={styles.grabHandle} />
         <View style={styles.headerRow}>
           <View style={styles.robotCircle}>
@@ -179,6 +165,18 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
         style={styles.list}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
+        testID="chatbot-messages"
+        onLayout={(e) => {
+          list.current.height = e.nativeEvent.layout.height;
+          followEnd();
+        }}
+        onContentSizeChange={(_, contentHeight) => {
+          list.current.contentHeight = contentHeight;
+          followEnd();
+        }}
+        onScrollBeginDrag={() => {
+          list.current.followEnd = false;
+        }}
       />
 
       <ScrollView
@@ -191,7 +189,12 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
         {QUICK_QUESTIONS.map(({ label, question }) => buildQuickChip(label, question))}
       </ScrollView>
 
-      <View style={[styles.inputBar, { paddingBottom: keyboardHeight + 16 }]}>
+      <View
+        style={[
+          styles.inputBar,
+          { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
+        ]}
+      >
         <TextInput
           value={input}
           onChangeText={setInput}
@@ -212,7 +215,7 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
           <MaterialCommunityIcons name="send" size={20} color="#FFFFFF" />
         </Pressable>
       </View>
-    </Animated.View>
+    </View>
   );
 }
 
