@@ -51,7 +51,8 @@ function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="photo-source-sheet">
-      <View style={styles.handle} />
+      {/* Pulling the sheet down, from here or anywhere on it, closes it (the overlay host does it). */}
+      <View style={styles.handle} testID="photo-source-handle" />
       <Text style={styles.title} accessibilityRole="header">
         Pilih Sumber Foto Profil
       </Text>
