@@ -22,6 +22,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted } from '../../../core/lifecycle';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
+import { ChildSwitchButton } from '../widgets/ChildSwitchButton';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -360,9 +361,12 @@ export function HomeDashboardScreen({ student }: { student?: StudentRecord | nul
               </View>
               <Text style={styles.schoolYear}>TA 2026/2027 Ganjil</Text>
             </View>
-            <Text style={styles.childName} accessibilityRole="header">
-              {name}
-            </Text>
+            <View style={styles.nameRow}>
+              <Text style={styles.childName} accessibilityRole="header">
+                {name}
+              </Text>
+              <ChildSwitchButton />
+            </View>
             <Text style={styles.childClass}>{`Kelas: ${kelas}  •  ${school}`}</Text>
             <View style={styles.headerDivider} />
             <TodayStrip today={today} />
@@ -435,7 +439,8 @@ const styles = StyleSheet.create({
   },
   activeBadgeText: { ...Fonts.bold, fontSize: 11, color: '#FFFFFF' },
   schoolYear: { ...Fonts.semibold, fontSize: 11, color: withOpacity('#FFFFFF', 0.85) },
-  childName: { ...Fonts.extrabold, fontSize: 22, color: '#FFFFFF', marginTop: 14 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 14 },
+  childName: { ...Fonts.extrabold, fontSize: 22, color: '#FFFFFF', flex: 1 },
   childClass: { ...Fonts.medium, fontSize: 13, color: withOpacity('#FFFFFF', 0.85), marginTop: 4 },
   headerDivider: { height: 1, backgroundColor: withOpacity('#FFFFFF', 0.2), marginVertical: 14 },
   summaryLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import * as platform from '../../../core/platform';
+
 import { installFakeServer, ok, type FakeServer } from '../../../../test/fakeServer';
-import { renderWithProviders } from '../../../../test/render';
+import { navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
+import { deviceStore } from '../../../../test/secureStore';
 
 let server: FakeServer;
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -88,6 +91,7 @@ describe('MainNavigationScreen', () => {
     async (tab) => {
       await openShell();
       selectTab(tab);
+      jest.spyOn(platform, 'appCanExit').mockReturnValue(true);
       expect(pressBack()).toBe(true);
       expect(await screen.findByText('Konfirmasi Keluar Aplikasi')).toBeTruthy();
       expect(
@@ -105,6 +109,7 @@ describe('MainNavigationScreen', () => {
   test('a tap outside the exit dialog is a no; "Ya, Keluar" closes the app', async () => {
     await openShell();
     await screen.findByText('TALMA AI');
+    jest.spyOn(platform, 'appCanExit').mockReturnValue(true);
     expect(pressBack()).toBe(true);
     fireEvent.press(await screen.findByTestId('overlay-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('Konfirmasi Keluar Aplikasi')).toBeNull());
@@ -114,11 +119,59 @@ describe('MainNavigationScreen', () => {
     await waitFor(() => expect(BackHandler.exitApp).toHaveBeenCalledTimes(1));
   });
 
+  test('on iOS (as on the web) a back event leaves the shell alone and never asks', async () => {
+    await openShell();
+    await screen.findByText('TALMA AI');
+    expect(pressBack()).toBe(false);
+    await act(async () => {});
+    expect(screen.queryByText('Konfirmasi Keluar Aplikasi')).toBeNull();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
   test('the assistant button stands on every tab', async () => {
     await openShell();
     for (const tab of ['Beranda', 'Presensi', 'Nilai KKM', 'Pesan', 'Profil']) {
       selectTab(tab);
       expect(screen.getByText('TALMA AI')).toBeTruthy();
     }
+  });
+});
+
+describe('switching child', () => {
+  const nadia = { id: 13, nama_siswa: 'Nadia Putri Santoso', kelas: 'VIII B', nis: '2026045' };
+
+  function saveSignIn(children: object[]) {
+    deviceStore().set('auth_token', 'tok-1');
+    deviceStore().set(
+      'saved_login_response',
+      JSON.stringify({ status: 'success', token: 'tok-1', anak_list: children }),
+    );
+  }
+
+  test('with several children the home card offers the child selector, which replaces the shell', async () => {
+    saveSignIn([student, nadia]);
+    await openShell();
+    fireEvent.press(await screen.findByLabelText('Ganti anak'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['ChildSelector']));
+    fireEvent.press(await screen.findByText('Nadia Putri Santoso'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Main']));
+    expect(navigationRef.current?.getCurrentRoute()?.params).toEqual({ student: nadia });
+    await waitFor(() =>
+      expect(server.requestsTo('GET', '/ortu/dashboard').map((r) => r.headers['x-siswa-id'])).toEqual([
+        '12',
+        '13',
+      ]),
+    );
+  });
+
+  test.each([
+    ['one child', [student]],
+    ['no child', []],
+    ['no saved sign-in', null],
+  ])('with %s there is no switch', async (_, children) => {
+    if (children !== null) saveSignIn(children);
+    await openShell();
+    expect(await screen.findByText('Dimas Arkana')).toBeTruthy();
+    expect(screen.queryByLabelText('Ganti anak')).toBeNull();
   });
 });

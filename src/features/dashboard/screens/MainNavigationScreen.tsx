@@ -8,6 +8,7 @@ import type { StudentRecord } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
+import { appCanExit } from '../../../core/platform';
 import { useDialogs, useSheets } from '../../../core/ui/overlays';
 import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
 import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
@@ -66,6 +67,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!appCanExit()) return false;
         void showExitConfirmation();
         return true;
       });
