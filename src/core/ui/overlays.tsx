@@ -190,6 +190,8 @@ function DraggableSheet({ onDraggedAway, children }: { onDraggedAway?: () => voi
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) =>
         onDraggedAway !== undefined && g.dy > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+      // Once pulling, the sheet keeps the gesture: a text selection starting on the web would end it.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > DRAG_CLOSE_DISTANCE || (g.dy > DRAG_SLOP && g.vy > DRAG_CLOSE_VELOCITY)) onDraggedAway?.();
@@ -255,7 +257,9 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   sheetLayout: { justifyContent: 'flex-end' },
   dialogLayout: { justifyContent: 'center', alignItems: 'center', padding: 24 },
-  sheet: { width: '100%', maxHeight: '100%' },
+  // Texts of a sheet are not selectable, as on the phone: in a browser a pull that starts on a text would
+  // select it, and the next pull would drag the selection instead of the sheet.
+  sheet: { width: '100%', maxHeight: '100%', userSelect: 'none' },
   dialog: { width: '100%', maxWidth: 420, maxHeight: '100%' },
   messageBarHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   messageBarTop: { position: 'absolute', left: 0, right: 0 },
