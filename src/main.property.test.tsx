@@ -1,17 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import {
-  anyJson,
-  envelope,
-  guarded,
-  listOf,
-  PROPERTY_TIMEOUT_MS,
-  runs,
-  settle,
-  studentText,
-} from '../test/badServer';
-import { installFakeServer } from '../test/fakeServer';
+import { anyJson, envelope, listOf, studentText } from '../test/badServer';
+import { screenProperty } from '../test/property';
 import { deviceStore } from '../test/secureStore';
 import TalmaParentApp from './main';
 
@@ -28,28 +19,26 @@ const saved = fc.record({
 const started = () => screen.queryByText('LUMORA Cloud Voza') === null;
 
 describe('start-up with any saved sign-in', () => {
-  test(
+  screenProperty(
     'opens the login form, the child choice or the shell, and only the shell asks the server anything',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(saved, async ({ response, token }) => {
-          deviceStore().clear();
-          deviceStore().set('saved_login_response', response);
-          if (token !== null) deviceStore().set('auth_token', token);
-          await guarded(async () => {
-            const server = installFakeServer();
-            render(<TalmaParentApp />);
-            await settle(started);
-            const login = screen.queryByPlaceholderText('Masukkan kata sandi') !== null;
-            const selector = screen.queryByText('Pilih Siswa yang Ingin Dipantau') !== null;
-            const shell = screen.queryByLabelText('TALMA AI') !== null;
-            expect([login, selector, shell].filter(Boolean)).toHaveLength(1);
-            if (!shell) expect(server.requests).toHaveLength(0);
-          });
-        }),
-        { numRuns: runs(30) },
-      );
+    {
+      given: saved,
+      before: ({ response, token }) => {
+        deviceStore().clear();
+        deviceStore().set('saved_login_response', response);
+        if (token !== null) deviceStore().set('auth_token', token);
+      },
+      page: () => <TalmaParentApp />,
+      alone: true,
+      ready: { until: started },
+      runs: 30,
     },
-    PROPERTY_TIMEOUT_MS,
+    async (_, server) => {
+      const login = screen.queryByPlaceholderText('Masukkan kata sandi') !== null;
+      const selector = screen.queryByText('Pilih Siswa yang Ingin Dipantau') !== null;
+      const shell = screen.queryByLabelText('TALMA AI') !== null;
+      expect([login, selector, shell].filter(Boolean)).toHaveLength(1);
+      if (!shell) expect(server.requests).toHaveLength(0);
+    },
   );
 });

@@ -1,19 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import {
-  anyJson,
-  envelope,
-  guarded,
-  listOf,
-  replyWith,
-  PROPERTY_TIMEOUT_MS,
-  runs,
-  settle,
-  studentText,
-} from '../../../../test/badServer';
-import { installFakeServer } from '../../../../test/fakeServer';
-import { currentRoute, renderWithProviders, stackRoutes } from '../../../../test/render';
+import { anyJson, envelope, listOf, replyWith, settle, studentText } from '../../../../test/badServer';
+import { screenProperty } from '../../../../test/property';
+import { currentRoute, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 
 const token = fc.oneof(
@@ -28,39 +18,32 @@ const errorBox = () =>
 const idle = () => screen.queryByLabelText('Sedang masuk') === null;
 
 describe('LoginScreen with any sign-in answer', () => {
-  test(
+  screenProperty(
     'either shows a message in the error box and signs in again on the next tap, or leaves the form for a saved session',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, async (reply) => {
-          deviceStore().clear();
-          await guarded(async () => {
-            const server = installFakeServer().on('POST', '/auth/login', reply);
-            renderWithProviders(null, { first: { name: 'Login' } });
-            fireEvent.changeText(
-              screen.getByPlaceholderText('Masukkan email, no. HP, atau username'),
-              'budi',
-            );
-            fireEvent.changeText(screen.getByPlaceholderText('Masukkan kata sandi'), 'lumora2026');
-            fireEvent.press(screen.getByLabelText('Masuk'));
-            await settle(() => idle() && (currentRoute() !== 'Login' || errorBox() !== undefined));
-
-            if (currentRoute() === 'Login') {
-              expect(errorBox()).toHaveTextContent(/\S/);
-              expect(deviceStore().has('saved_login_response')).toBe(false);
-              fireEvent.press(screen.getByLabelText('Masuk'));
-              expect(server.requestsTo('POST', '/auth/login')).toHaveLength(2);
-              await settle(idle);
-            } else {
-              expect(['Main', 'ChildSelector']).toContain(currentRoute());
-              expect(stackRoutes()).toHaveLength(1);
-              expect(deviceStore().has('saved_login_response')).toBe(true);
-            }
-          });
-        }),
-        { numRuns: runs(40) },
-      );
+    {
+      given: answer,
+      before: () => deviceStore().clear(),
+      serve: (server, reply) => server.on('POST', '/auth/login', reply),
+      page: () => ({ name: 'Login' }),
+      runs: 40,
     },
-    PROPERTY_TIMEOUT_MS,
+    async (_, server) => {
+      fireEvent.changeText(screen.getByPlaceholderText('Masukkan email, no. HP, atau username'), 'budi');
+      fireEvent.changeText(screen.getByPlaceholderText('Masukkan kata sandi'), 'lumora2026');
+      fireEvent.press(screen.getByLabelText('Masuk'));
+      await settle(() => idle() && (currentRoute() !== 'Login' || errorBox() !== undefined));
+
+      if (currentRoute() === 'Login') {
+        expect(errorBox()).toHaveTextContent(/\S/);
+        expect(deviceStore().has('saved_login_response')).toBe(false);
+        fireEvent.press(screen.getByLabelText('Masuk'));
+        expect(server.requestsTo('POST', '/auth/login')).toHaveLength(2);
+        await settle(idle);
+      } else {
+        expect(['Main', 'ChildSelector']).toContain(currentRoute());
+        expect(stackRoutes()).toHaveLength(1);
+        expect(deviceStore().has('saved_login_response')).toBe(true);
+      }
+    },
   );
 });

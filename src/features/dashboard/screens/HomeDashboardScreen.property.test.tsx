@@ -5,19 +5,15 @@ import {
   anyJson,
   brokenRecord,
   envelope,
-  guarded,
   listOf,
-  loaded,
   replyWith,
-  PROPERTY_TIMEOUT_MS,
-  runs,
   settle,
   STUDENT_KEYS,
   studentOf,
   studentText,
 } from '../../../../test/badServer';
-import { installFakeServer } from '../../../../test/fakeServer';
-import { currentRoute, renderWithProviders } from '../../../../test/render';
+import { screenProperty } from '../../../../test/property';
+import { currentRoute } from '../../../../test/render';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 
 const or = (record: fc.Arbitrary<string>) =>
@@ -43,29 +39,24 @@ const dashboard = brokenRecord(['siswa', 'stats', 'presensi_hari_ini', 'aktivita
 const answer = replyWith(envelope({ data: or(dashboard) }));
 
 describe('HomeDashboardScreen with any answer', () => {
-  test(
+  screenProperty(
     'shows the header, four counts, two figures and the activities, and its tiles still open their pages',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, studentText, async (reply, student) => {
-          await guarded(async () => {
-            installFakeServer().on('GET', '/ortu/dashboard', reply);
-            renderWithProviders(<HomeDashboardScreen student={studentOf(student)} />);
-            await loaded('Memuat beranda');
-
-            expect(screen.getByText(/^Kelas: .*•/s)).toBeTruthy();
-            expect(screen.queryAllByText(/ Sesi$/s)).toHaveLength(4);
-            expect(screen.getAllByText(/%$/s).length).toBeGreaterThanOrEqual(1);
-            expect(screen.getByText('Aktivitas Pembelajaran Terbaru')).toBeTruthy();
-
-            fireEvent.press(screen.getByLabelText('Jurnal KBM'));
-            await settle(() => currentRoute() === 'Aktivitas', 3);
-            expect(currentRoute()).toBe('Aktivitas');
-          });
-        }),
-        { numRuns: runs(40) },
-      );
+    {
+      given: fc.tuple(answer, studentText),
+      serve: (server, [reply]) => server.on('GET', '/ortu/dashboard', reply),
+      page: ([, student]) => <HomeDashboardScreen student={studentOf(student)} />,
+      ready: 'Memuat beranda',
+      runs: 40,
     },
-    PROPERTY_TIMEOUT_MS,
+    async () => {
+      expect(screen.getByText(/^Kelas: .*•/s)).toBeTruthy();
+      expect(screen.queryAllByText(/ Sesi$/s)).toHaveLength(4);
+      expect(screen.getAllByText(/%$/s).length).toBeGreaterThanOrEqual(1);
+      expect(screen.getByText('Aktivitas Pembelajaran Terbaru')).toBeTruthy();
+
+      fireEvent.press(screen.getByLabelText('Jurnal KBM'));
+      await settle(() => currentRoute() === 'Aktivitas', 3);
+      expect(currentRoute()).toBe('Aktivitas');
+    },
   );
 });

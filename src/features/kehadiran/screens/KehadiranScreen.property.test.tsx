@@ -6,18 +6,13 @@ import {
   asIs,
   brokenRecord,
   envelope,
-  guarded,
   listOf,
-  loaded,
   replyWith,
-  PROPERTY_TIMEOUT_MS,
-  runs,
   settle,
   studentOf,
   studentText,
 } from '../../../../test/badServer';
-import { installFakeServer } from '../../../../test/fakeServer';
-import { renderWithProviders } from '../../../../test/render';
+import { screenProperty } from '../../../../test/property';
 import { KEHADIRAN_FILTERS, KehadiranScreen } from './KehadiranScreen';
 
 const SESSION_KEYS = ['status', 'sesi_ke', 'mapel', 'hari', 'tanggal_formatted', 'jam', 'guru', 'waktu'];
@@ -36,34 +31,30 @@ const answer = replyWith(
 const cards = () => screen.queryAllByText(/^Sesi .*: /s, asIs).length;
 
 describe('KehadiranScreen with any answer', () => {
-  test(
+  screenProperty(
     'shows the summary and a list or an empty state for every chip, and the chips keep responding',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, studentText, async (reply, student) => {
-          await guarded(async () => {
-            installFakeServer().on('GET', '/ortu/kehadiran', reply);
-            renderWithProviders(<KehadiranScreen student={studentOf(student)} />);
-            await loaded('Memuat presensi');
-            expect(screen.getByText('Tingkat Kehadiran')).toBeTruthy();
-            expect(screen.getByText(/%$/)).toBeTruthy();
-
-            const shown: Record<string, number> = {};
-            for (const label of [...KEHADIRAN_FILTERS].reverse()) {
-              fireEvent.press(screen.getByLabelText(`Filter ${label}`));
-              await settle(undefined, 2);
-              expect(screen.getByLabelText(`Filter ${label}`)).toBeSelected();
-              shown[label] = cards();
-              const empty = screen.queryByText(`Tidak ada riwayat presensi kategori "${label}"`);
-              expect(empty === null).toBe(shown[label] > 0);
-            }
-            // Every card of a status chip is also a card under "Semua".
-            expect(shown.Hadir + shown.Izin + shown.Sakit + shown.Alfa).toBeLessThanOrEqual(shown.Semua);
-          });
-        }),
-        { numRuns: runs(40) },
-      );
+    {
+      given: fc.tuple(answer, studentText),
+      serve: (server, [reply]) => server.on('GET', '/ortu/kehadiran', reply),
+      page: ([, student]) => <KehadiranScreen student={studentOf(student)} />,
+      ready: 'Memuat presensi',
+      runs: 40,
     },
-    PROPERTY_TIMEOUT_MS,
+    async () => {
+      expect(screen.getByText('Tingkat Kehadiran')).toBeTruthy();
+      expect(screen.getByText(/%$/)).toBeTruthy();
+
+      const shown: Record<string, number> = {};
+      for (const label of [...KEHADIRAN_FILTERS].reverse()) {
+        fireEvent.press(screen.getByLabelText(`Filter ${label}`));
+        await settle(undefined, 2);
+        expect(screen.getByLabelText(`Filter ${label}`)).toBeSelected();
+        shown[label] = cards();
+        const empty = screen.queryByText(`Tidak ada riwayat presensi kategori "${label}"`);
+        expect(empty === null).toBe(shown[label] > 0);
+      }
+      // Every card of a status chip is also a card under "Semua".
+      expect(shown.Hadir + shown.Izin + shown.Sakit + shown.Alfa).toBeLessThanOrEqual(shown.Semua);
+    },
   );
 });

@@ -7,17 +7,12 @@ import {
   asIs,
   brokenRecord,
   envelope,
-  guarded,
   listOf,
-  loaded,
   replyWith,
-  PROPERTY_TIMEOUT_MS,
-  runs,
   studentOf,
   studentText,
 } from '../../../../test/badServer';
-import { installFakeServer } from '../../../../test/fakeServer';
-import { renderWithProviders } from '../../../../test/render';
+import { screenProperty } from '../../../../test/property';
 import { NilaiScreen } from './NilaiScreen';
 
 const GRADE_KEYS = ['mapel', 'mata_pelajaran', 'kkm', 'nilai_akhir', 'status'];
@@ -35,31 +30,27 @@ function hostParent(node: ReactTestInstance): ReactTestInstance {
 const answer = replyWith(envelope({ data: listOf(grade) }));
 
 describe('NilaiScreen with any answer', () => {
-  test(
+  screenProperty(
     'every card shows a whole pass mark, a score with one decimal and a verdict; else the empty state',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, studentText, async (reply, student) => {
-          await guarded(async () => {
-            installFakeServer().on('GET', '/ortu/nilai', reply);
-            renderWithProviders(<NilaiScreen student={studentOf(student)} />);
-            await loaded('Memuat nilai');
-            expect(screen.getByText('Daftar Nilai Per Mata Pelajaran')).toBeTruthy();
-
-            const passMarks = screen.queryAllByText(/^KKM Minimal: /s, asIs);
-            for (const mark of passMarks) {
-              expect(mark).toHaveTextContent(/^KKM Minimal: -?\d+ JP$/);
-              // The pass mark sits under the subject in the card's left half; the score and the verdict in its right half.
-              const card = hostParent(hostParent(mark));
-              expect(within(card).queryAllByText(/^-?\d+\.\d$/).length).toBeGreaterThanOrEqual(1);
-              expect(within(card).queryAllByText(/^(TUNTAS KKM|REMEDIAL)$/).length).toBeGreaterThanOrEqual(1);
-            }
-            expect(screen.queryByText('Belum Ada Riwayat Penilaian') === null).toBe(passMarks.length > 0);
-          });
-        }),
-        { numRuns: runs(40) },
-      );
+    {
+      given: fc.tuple(answer, studentText),
+      serve: (server, [reply]) => server.on('GET', '/ortu/nilai', reply),
+      page: ([, student]) => <NilaiScreen student={studentOf(student)} />,
+      ready: 'Memuat nilai',
+      runs: 40,
     },
-    PROPERTY_TIMEOUT_MS,
+    async () => {
+      expect(screen.getByText('Daftar Nilai Per Mata Pelajaran')).toBeTruthy();
+
+      const passMarks = screen.queryAllByText(/^KKM Minimal: /s, asIs);
+      for (const mark of passMarks) {
+        expect(mark).toHaveTextContent(/^KKM Minimal: -?\d+ JP$/);
+        // The pass mark sits under the subject in the card's left half; the score and the verdict in its right half.
+        const card = hostParent(hostParent(mark));
+        expect(within(card).queryAllByText(/^-?\d+\.\d$/).length).toBeGreaterThanOrEqual(1);
+        expect(within(card).queryAllByText(/^(TUNTAS KKM|REMEDIAL)$/).length).toBeGreaterThanOrEqual(1);
+      }
+      expect(screen.queryByText('Belum Ada Riwayat Penilaian') === null).toBe(passMarks.length > 0);
+    },
   );
 });

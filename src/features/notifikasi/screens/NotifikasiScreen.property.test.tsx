@@ -1,20 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import {
-  anyJson,
-  brokenRecord,
-  envelope,
-  guarded,
-  listOf,
-  loaded,
-  Opener,
-  replyWith,
-  PROPERTY_TIMEOUT_MS,
-  runs,
-} from '../../../../test/badServer';
-import { installFakeServer } from '../../../../test/fakeServer';
-import { currentRoute, renderWithProviders } from '../../../../test/render';
+import { anyJson, brokenRecord, envelope, listOf, Opener, replyWith } from '../../../../test/badServer';
+import { screenProperty } from '../../../../test/property';
+import { currentRoute } from '../../../../test/render';
 
 const NOTIFICATION_KEYS = ['judul', 'title', 'pesan', 'message', 'waktu', 'created_at', 'dibaca', 'is_read'];
 
@@ -29,28 +18,24 @@ const answer = replyWith(
 );
 
 describe('NotifikasiScreen with any answer', () => {
-  test(
+  screenProperty(
     'shows read or unread cards or the empty state, and back still closes the page',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, async (reply) => {
-          await guarded(async () => {
-            const server = installFakeServer().on('GET', '/ortu/dashboard', reply);
-            renderWithProviders(<Opener route="Notifikasi" />);
-            await loaded('Memuat notifikasi');
-            expect(server.requestsTo('GET', '/ortu/dashboard')[0].headers['x-siswa-id']).toBeUndefined();
-
-            const cards = screen.queryAllByLabelText(/^(Sudah|Belum) dibaca\. /s);
-            expect(screen.queryByText('Belum ada notifikasi baru') === null).toBe(cards.length > 0);
-            expect(screen.queryAllByTestId('titik-belum-dibaca').length).toBeLessThanOrEqual(cards.length);
-
-            fireEvent.press(screen.getByLabelText('Kembali'));
-            expect(currentRoute()).toBe('Test');
-          });
-        }),
-        { numRuns: runs(40) },
-      );
+    {
+      given: answer,
+      serve: (server, reply) => server.on('GET', '/ortu/dashboard', reply),
+      page: () => <Opener route="Notifikasi" />,
+      ready: 'Memuat notifikasi',
+      runs: 40,
     },
-    PROPERTY_TIMEOUT_MS,
+    async (_, server) => {
+      expect(server.requestsTo('GET', '/ortu/dashboard')[0].headers['x-siswa-id']).toBeUndefined();
+
+      const cards = screen.queryAllByLabelText(/^(Sudah|Belum) dibaca\. /s);
+      expect(screen.queryByText('Belum ada notifikasi baru') === null).toBe(cards.length > 0);
+      expect(screen.queryAllByTestId('titik-belum-dibaca').length).toBeLessThanOrEqual(cards.length);
+
+      fireEvent.press(screen.getByLabelText('Kembali'));
+      expect(currentRoute()).toBe('Test');
+    },
   );
 });

@@ -7,19 +7,16 @@ import {
   brokenRecord,
   decoded,
   envelope,
-  guarded,
   leaf,
   listOf,
   Opener,
   replyWith,
-  PROPERTY_TIMEOUT_MS,
-  runs,
   settle,
   studentOf,
   studentText,
 } from '../../../../test/badServer';
-import { installFakeServer } from '../../../../test/fakeServer';
-import { currentRoute, renderWithProviders } from '../../../../test/render';
+import { screenProperty } from '../../../../test/property';
+import { currentRoute } from '../../../../test/render';
 import { POLL_INTERVAL_MS } from './ChatRoomScreen';
 
 const MESSAGE_KEYS = ['id', 'sender', 'sender_name', 'text', 'time', 'is_auto_reply', 'badge'];
@@ -62,58 +59,47 @@ const bubbles = () => screen.queryAllByTestId('message-bubble').length;
 const shown = (): JsonValue[] => screen.getByTestId('message-list').props.data;
 
 describe('ChatRoomScreen with any messages and any poll or send answer', () => {
-  test(
+  screenProperty(
     'draws a bubble for every message, keeps polling, and sends the trimmed text to the conversation',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          room,
-          fc.array(poll, { minLength: 4, maxLength: 4 }),
-          sent,
-          async (props, polls, sendReply) => {
-            await guarded(async () => {
-              const server = installFakeServer();
-              for (const reply of polls) server.once('GET', '/ortu/messages', reply);
-              server.on('GET', '/ortu/messages', polls[0]).on('POST', '/ortu/messages', sendReply);
-              renderWithProviders(<Opener route="ChatRoom" params={props} />);
-              await settle(() => currentRoute() === 'ChatRoom', 5);
-              expect(bubbles()).toBe(props.initialMessages.length);
-
-              for (let i = 1; i <= 3; i++) {
-                await tick();
-                expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(i);
-                expect(bubbles()).toBe(shown().length);
-              }
-
-              fireEvent.changeText(
-                screen.getByPlaceholderText('Ketik pesan...'),
-                '  Baik, Bu. Terima kasih.  ',
-              );
-              fireEvent.press(screen.getByLabelText('Kirim pesan'));
-              await settle(() => screen.queryByText('Mengirim pesan...') === null);
-              expect(screen.queryByText('Mengirim pesan...')).toBeNull();
-              expect(screen.getByPlaceholderText('Ketik pesan...').props.value).toBe('');
-              const [post] = server.requestsTo('POST', '/ortu/messages');
-              expect(post.rawBody).toBe(
-                encodeJson({
-                  recipient_id: props.conversationId,
-                  conversation_id: props.conversationId,
-                  message: 'Baik, Bu. Terima kasih.',
-                }),
-              );
-              expect(post.headers['x-siswa-id']).toBeUndefined();
-              expect(Object.keys(post.query).every((key) => key === 'siswa_id')).toBe(true);
-              expect(bubbles()).toBe(shown().length);
-
-              await tick();
-              expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(4);
-              expect(bubbles()).toBe(shown().length);
-            });
-          },
-        ),
-        { numRuns: runs(30) },
-      );
+    {
+      given: fc.tuple(room, fc.array(poll, { minLength: 4, maxLength: 4 }), sent),
+      serve: (server, [, polls, sendReply]) => {
+        for (const reply of polls) server.once('GET', '/ortu/messages', reply);
+        server.on('GET', '/ortu/messages', polls[0]).on('POST', '/ortu/messages', sendReply);
+      },
+      page: ([props]) => <Opener route="ChatRoom" params={props} />,
+      ready: { until: () => currentRoute() === 'ChatRoom', rounds: 5 },
+      runs: 30,
     },
-    PROPERTY_TIMEOUT_MS,
+    async ([props], server) => {
+      expect(bubbles()).toBe(props.initialMessages.length);
+
+      for (let i = 1; i <= 3; i++) {
+        await tick();
+        expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(i);
+        expect(bubbles()).toBe(shown().length);
+      }
+
+      fireEvent.changeText(screen.getByPlaceholderText('Ketik pesan...'), '  Baik, Bu. Terima kasih.  ');
+      fireEvent.press(screen.getByLabelText('Kirim pesan'));
+      await settle(() => screen.queryByText('Mengirim pesan...') === null);
+      expect(screen.queryByText('Mengirim pesan...')).toBeNull();
+      expect(screen.getByPlaceholderText('Ketik pesan...').props.value).toBe('');
+      const [post] = server.requestsTo('POST', '/ortu/messages');
+      expect(post.rawBody).toBe(
+        encodeJson({
+          recipient_id: props.conversationId,
+          conversation_id: props.conversationId,
+          message: 'Baik, Bu. Terima kasih.',
+        }),
+      );
+      expect(post.headers['x-siswa-id']).toBeUndefined();
+      expect(Object.keys(post.query).every((key) => key === 'siswa_id')).toBe(true);
+      expect(bubbles()).toBe(shown().length);
+
+      await tick();
+      expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(4);
+      expect(bubbles()).toBe(shown().length);
+    },
   );
 });

@@ -5,18 +5,15 @@ import {
   anyJson,
   brokenRecord,
   envelope,
-  guarded,
   listOf,
   loaded,
   replyWith,
-  PROPERTY_TIMEOUT_MS,
-  runs,
   settle,
   studentOf,
   studentText,
 } from '../../../../test/badServer';
-import { installFakeServer } from '../../../../test/fakeServer';
-import { currentRoute, renderWithProviders } from '../../../../test/render';
+import { screenProperty } from '../../../../test/property';
+import { currentRoute } from '../../../../test/render';
 import { PesanScreen } from './PesanScreen';
 
 const MESSAGE_KEYS = ['id', 'sender', 'sender_name', 'text', 'time', 'is_auto_reply', 'badge'];
@@ -40,39 +37,34 @@ const answer = replyWith(envelope({ data: listOf(conversation) }));
 const rows = () => screen.queryAllByHintText('Buka percakapan');
 
 describe('PesanScreen with any answer', () => {
-  test(
+  screenProperty(
     'shows rows or the empty state, refreshes on its button, and a row opens its chat room and refreshes on return',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, answer, studentText, async (first, second, student) => {
-          await guarded(async () => {
-            const server = installFakeServer()
-              .once('GET', '/ortu/messages', first)
-              .on('GET', '/ortu/messages', second);
-            renderWithProviders(<PesanScreen student={studentOf(student)} />);
-            await loaded('Memuat percakapan');
-            // Never both: the empty state stands only for a list without entries.
-            expect(screen.queryByTestId('empty-state') !== null && rows().length > 0).toBe(false);
-
-            fireEvent.press(screen.getByLabelText('Muat ulang'));
-            await loaded('Memuat percakapan');
-            expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(2);
-            expect(screen.queryByTestId('empty-state') !== null && rows().length > 0).toBe(false);
-
-            if (rows().length === 0) return;
-            fireEvent.press(rows()[0]);
-            await settle(() => currentRoute() === 'ChatRoom', 5);
-            expect(currentRoute()).toBe('ChatRoom');
-            fireEvent.press(screen.getByLabelText('Kembali'));
-            await settle(() => server.requestsTo('GET', '/ortu/messages').length === 3, 5);
-            expect(currentRoute()).toBe('Test');
-            expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(3);
-            expect(screen.queryByLabelText('Memuat percakapan')).toBeNull();
-          });
-        }),
-        { numRuns: runs(40) },
-      );
+    {
+      given: fc.tuple(answer, answer, studentText),
+      serve: (server, [first, second]) =>
+        server.once('GET', '/ortu/messages', first).on('GET', '/ortu/messages', second),
+      page: ([, , student]) => <PesanScreen student={studentOf(student)} />,
+      ready: 'Memuat percakapan',
+      runs: 40,
     },
-    PROPERTY_TIMEOUT_MS,
+    async (_, server) => {
+      // Never both: the empty state stands only for a list without entries.
+      expect(screen.queryByTestId('empty-state') !== null && rows().length > 0).toBe(false);
+
+      fireEvent.press(screen.getByLabelText('Muat ulang'));
+      await loaded('Memuat percakapan');
+      expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(2);
+      expect(screen.queryByTestId('empty-state') !== null && rows().length > 0).toBe(false);
+
+      if (rows().length === 0) return;
+      fireEvent.press(rows()[0]);
+      await settle(() => currentRoute() === 'ChatRoom', 5);
+      expect(currentRoute()).toBe('ChatRoom');
+      fireEvent.press(screen.getByLabelText('Kembali'));
+      await settle(() => server.requestsTo('GET', '/ortu/messages').length === 3, 5);
+      expect(currentRoute()).toBe('Test');
+      expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(3);
+      expect(screen.queryByLabelText('Memuat percakapan')).toBeNull();
+    },
   );
 });
