@@ -8,7 +8,22 @@ export const AppColors = {
   success: '#10B981',
   danger: '#F43F5E',
   white: '#FFFFFF',
+  black: '#000000',
   startScreen: '#093375',
+  /** Card and field outlines. */
+  border: '#E2E8F0',
+  /** The faint outline of white cards on the page background. */
+  hairline: '#EEF2F6',
+  /** Quiet fills: chips at rest, dividers, bars. */
+  surfaceMuted: '#F1F5F9',
+  /** The large icon of an empty page. */
+  emptyIcon: '#CBD5E1',
+  /** The grey of empty records lists (attendance, notes). */
+  emptyRecords: '#BDBDBD',
+  /** Attendance and record statuses, each shown on its own tint. */
+  statusSick: '#00796B',
+  statusAbsent: '#D32F2F',
+  statusLate: '#EF6C00',
 } as const;
 
 /** `hex` ("#RRGGBB") at the given opacity (0..1), as an "#RRGGBBAA" colour. */

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -19,7 +18,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 
 /** A value that can stand as text (a text, or a number or truth value in its plain form); else undefined. */
 function shownText(value: JsonValue | undefined): string | undefined {
@@ -30,30 +29,16 @@ function shownText(value: JsonValue | undefined): string | undefined {
 
 export function AktivitasScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [entries, setEntries] = useState<JsonObject[]>([]);
   const childName = shownText(field(student, 'nama_siswa')) ?? 'Anak Anda';
 
-  const fetchAktivitas = useCallback(
-    () =>
-      ApiService.getAuthenticated('/ortu/aktivitas', { siswaId: asInt(field(student, 'id')) }).then(
-        (answer) => {
-          if (!isMounted()) return;
-          setLoading(false);
-          if (field(answer, 'status') !== 'success') return;
-          // Only objects hold a lesson to show; anything else in the list (or a "data" that is no list) is skipped.
-          setEntries((asList(field(answer, 'data')) ?? []).filter(isObject));
-        },
-      ),
-    [student, isMounted],
+  const fetchAktivitas = () =>
+    ApiService.getAuthenticated('/ortu/aktivitas', { siswaId: asInt(field(student, 'id')) });
+  // Only objects hold a lesson to show; anything else in the list (or a "data" that is no list) is skipped.
+  const { loading, data: entries } = usePageData(
+    fetchAktivitas,
+    (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
+    [] as JsonObject[],
   );
-
-  useEffect(() => {
-    void fetchAktivitas();
-    // Fetched once per opening of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <View style={styles.page}>

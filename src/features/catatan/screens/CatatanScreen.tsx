@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../kehadiran/FilterChip';
 
 export const CATATAN_FILTERS = ['Semua', 'Prestasi', 'Kedisiplinan & Bimbingan'] as const;
@@ -45,31 +45,17 @@ function filteredList(notes: JsonObject[], selectedFilter: string): JsonObject[]
 
 export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [notes, setNotes] = useState<JsonObject[]>([]);
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
   const childName = shownText(field(student, 'nama_siswa')) ?? 'Anak Anda';
 
-  const fetchCatatan = useCallback(
-    () =>
-      ApiService.getAuthenticated('/ortu/catatan', { siswaId: asInt(field(student, 'id')) }).then(
-        (answer) => {
-          if (!isMounted()) return;
-          setLoading(false);
-          if (field(answer, 'status') !== 'success') return;
-          // Only objects hold a note to show; anything else in the list (or a "data" that is no list) is skipped.
-          setNotes((asList(field(answer, 'data')) ?? []).filter(isObject));
-        },
-      ),
-    [student, isMounted],
+  const fetchCatatan = () =>
+    ApiService.getAuthenticated('/ortu/catatan', { siswaId: asInt(field(student, 'id')) });
+  // Only objects hold a note to show; anything else in the list (or a "data" that is no list) is skipped.
+  const { loading, data: notes } = usePageData(
+    fetchCatatan,
+    (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
+    [] as JsonObject[],
   );
-
-  useEffect(() => {
-    void fetchCatatan();
-    // Fetched once per opening of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const shown = useMemo(() => filteredList(notes, selectedFilter), [notes, selectedFilter]);
   // A note keeps its key across filters, from its place in the whole list.

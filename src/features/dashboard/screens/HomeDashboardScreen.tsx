@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
@@ -17,10 +16,11 @@ import {
   type JsonValue,
 } from '../../../core/json';
 import { useSinglePush } from '../../../core/navigation';
+import { PageLoading } from '../../../core/ui/PageStates';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
 import { ChildSwitchButton } from '../widgets/ChildSwitchButton';
 
@@ -302,25 +302,14 @@ function EmptyActivityCard() {
 
 export function HomeDashboardScreen({ student }: { student?: StudentRecord | null }) {
   const push = useSinglePush();
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [dashboard, setDashboard] = useState<JsonObject>({});
-  const started = useRef(false);
-
-  useEffect(() => {
-    // The page lives as long as the shell and fetches exactly once, even if its effects run twice.
-    if (started.current) return;
-    started.current = true;
-    const fetchDashboard = async () => {
-      const answer = await ApiService.getAuthenticated('/ortu/dashboard', {
-        siswaId: asInt(field(student, 'id')),
-      });
-      if (!isMounted()) return;
-      setLoading(false);
-      if (field(answer, 'status') === 'success') setDashboard(asObject(field(answer, 'data')) ?? {});
-    };
-    void fetchDashboard();
-  }, [student, isMounted]);
+  const fetchDashboard = () =>
+    ApiService.getAuthenticated('/ortu/dashboard', { siswaId: asInt(field(student, 'id')) });
+  // The page lives as long as the shell and fetches exactly once.
+  const { loading, data: dashboard } = usePageData(
+    fetchDashboard,
+    (answer): JsonObject => asObject(field(answer, 'data')) ?? {},
+    {},
+  );
 
   const child = student ?? null;
   const siswa = field(dashboard, 'siswa');
@@ -343,9 +332,7 @@ export function HomeDashboardScreen({ student }: { student?: StudentRecord | nul
         actions={<AppBarAction icon="bell-outline" label="Notifikasi" onPress={() => push('Notifikasi')} />}
       />
       {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat beranda" />
-        </View>
+        <PageLoading label="Memuat beranda" />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <LinearGradient
@@ -427,7 +414,6 @@ export function HomeDashboardScreen({ student }: { student?: StudentRecord | nul
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingTop: 4 },
   headerCard: { borderRadius: 20, padding: 20 },
   headerTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

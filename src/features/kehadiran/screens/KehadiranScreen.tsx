@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { asInt, asList, asObject, field, isObject, plainTextOr, type JsonObject } from '../../../core/json';
+import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../FilterChip';
 
 export const KEHADIRAN_FILTERS = ['Semua', 'Hadir', 'Izin', 'Sakit', 'Alfa'] as const;
@@ -46,33 +47,23 @@ export function filteredList(records: readonly unknown[], selectedFilter: string
 type Entry = { kind: 'summary' } | { kind: 'session'; record: JsonObject; key: string };
 
 export function KehadiranScreen({ student }: { student?: StudentRecord | null }) {
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [records, setRecords] = useState<unknown[]>([]);
-  const [summary, setSummary] = useState<JsonObject>({});
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
 
-  const fetchKehadiran = useCallback(
-    () =>
-      ApiService.getAuthenticated('/ortu/kehadiran', { siswaId: asInt(field(student, 'id')) }).then(
-        (answer) => {
-          if (!isMounted()) return;
-          setLoading(false);
-          if (field(answer, 'status') !== 'success') return;
-          const data = asList(field(answer, 'data'));
-          if (data) setRecords([...data]);
-          const sum = asObject(field(answer, 'summary'));
-          if (sum) setSummary({ ...sum });
-        },
-      ),
-    [student, isMounted],
+  const fetchKehadiran = () =>
+    ApiService.getAuthenticated('/ortu/kehadiran', { siswaId: asInt(field(student, 'id')) });
+  // A list or a summary the answer lacks leaves the one shown before.
+  const {
+    loading,
+    data: { records, summary },
+  } = usePageData(
+    fetchKehadiran,
+    (answer, previous) => {
+      const data = asList(field(answer, 'data'));
+      const sum = asObject(field(answer, 'summary'));
+      return { records: data ? [...data] : previous.records, summary: sum ? { ...sum } : previous.summary };
+    },
+    { records: [] as unknown[], summary: {} as JsonObject },
   );
-
-  useEffect(() => {
-    void fetchKehadiran();
-    // Fetched once, when the shell creates the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // Keys follow the record's place in the whole response, so a filter change keeps each card's identity.
   const entries = useMemo<Entry[]>(() => {
@@ -102,9 +93,7 @@ export function KehadiranScreen({ student }: { student?: StudentRecord | null })
       <PageAppBar title="Presensi & Kehadiran Siswa" />
       <FilterChipBand labels={KEHADIRAN_FILTERS} selected={selectedFilter} onSelect={setSelectedFilter} />
       {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat presensi" />
-        </View>
+        <PageLoading label="Memuat presensi" />
       ) : (
         <FlatList
           style={styles.list}
@@ -163,10 +152,13 @@ function SummaryBlock({
 
 function EmptyState({ label }: { label: string }) {
   return (
-    <View style={styles.empty}>
-      <MaterialCommunityIcons aria-hidden name="calendar-check-outline" size={56} color="#BDBDBD" />
-      <Text style={styles.emptyText}>{'Tidak ada riwayat presensi kategori "' + label + '"'}</Text>
-    </View>
+    <PageEmpty
+      icon="calendar-check-outline"
+      iconSize={56}
+      iconColor={AppColors.emptyRecords}
+      text={'Tidak ada riwayat presensi kategori "' + label + '"'}
+      style={styles.empty}
+    />
   );
 }
 
@@ -224,7 +216,6 @@ function SessionCard({ record, last }: { record: JsonObject; last: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 16 },
   summaryBlock: { marginBottom: 12 },
@@ -252,15 +243,7 @@ const styles = StyleSheet.create({
   summaryHeading: { ...Fonts.extrabold, fontSize: 15, color: AppColors.darkText },
   summaryCounts: { ...Fonts.medium, fontSize: 12, lineHeight: 19, color: AppColors.greyText, marginTop: 4 },
   sectionHeading: { ...Fonts.extrabold, fontSize: 15, color: AppColors.darkText, marginTop: 24 },
-  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
-  emptyText: {
-    ...Fonts.medium,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    textAlign: 'center',
-    marginTop: 12,
-  },
+  empty: { flex: 0, paddingVertical: 40 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

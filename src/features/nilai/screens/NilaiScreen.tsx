@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
@@ -14,11 +12,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/json';
+import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 
 const DEFAULT_KKM = 75;
 const DEFAULT_SCORE = 80;
@@ -85,35 +84,20 @@ export function readGrade(entry: JsonObject): Grade {
 }
 
 export function NilaiScreen({ student }: { student?: StudentRecord | null }) {
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [entries, setEntries] = useState<JsonObject[]>([]);
-
-  const fetchNilai = useCallback(
-    () =>
-      ApiService.getAuthenticated('/ortu/nilai', { siswaId: asInt(field(student, 'id')) }).then((answer) => {
-        if (!isMounted()) return;
-        setLoading(false);
-        if (field(answer, 'status') !== 'success') return;
-        // Only objects hold a grade: a card of fallbacks for anything else would show a grade that does not exist.
-        setEntries((asList(field(answer, 'data')) ?? []).filter(isObject));
-      }),
-    [student, isMounted],
+  const fetchNilai = () =>
+    ApiService.getAuthenticated('/ortu/nilai', { siswaId: asInt(field(student, 'id')) });
+  // Only objects hold a grade: a card of fallbacks for anything else would show a grade that does not exist.
+  const { loading, data: entries } = usePageData(
+    fetchNilai,
+    (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
+    [] as JsonObject[],
   );
-
-  useEffect(() => {
-    void fetchNilai();
-    // Fetched once, when the shell creates the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <View style={styles.page}>
       <PageAppBar title="Nilai & Ketuntasan KKM" />
       {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat nilai" />
-        </View>
+        <PageLoading label="Memuat nilai" />
       ) : (
         <FlatList
           style={styles.list}
@@ -142,15 +126,15 @@ function Gap() {
 
 function EmptyState() {
   return (
-    <View style={styles.emptyCard}>
-      <View style={styles.emptyCircle}>
-        <MaterialCommunityIcons aria-hidden name="chart-bar" size={34} color={AppColors.primary} />
-      </View>
-      <Text style={styles.emptyTitle}>Belum Ada Riwayat Penilaian</Text>
-      <Text style={styles.emptyText}>
-        Nilai asesmen dan ketuntasan KKM akan muncul setelah diinput oleh dewan guru.
-      </Text>
-    </View>
+    <PageEmpty
+      card
+      icon="chart-bar"
+      iconSize={34}
+      iconColor={AppColors.primary}
+      badgeColor={AppColors.primary}
+      title="Belum Ada Riwayat Penilaian"
+      text="Nilai asesmen dan ketuntasan KKM akan muncul setelah diinput oleh dewan guru."
+    />
   );
 }
 
@@ -175,44 +159,11 @@ function buildNilaiItem({ subject, kkm, score, passed }: Grade) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   // The bottom room keeps the last card clear of the assistant button.
   listContent: { padding: 16, paddingBottom: 90 },
   heading: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText, marginBottom: 14 },
   gap: { height: 12 },
-  emptyCard: {
-    backgroundColor: AppColors.white,
-    borderRadius: 20,
-    paddingVertical: 32,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#EEF2F6',
-  },
-  emptyCircle: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: withOpacity(AppColors.primary, 0.08),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: {
-    ...Fonts.extrabold,
-    fontSize: 15,
-    color: AppColors.darkText,
-    marginTop: 16,
-    textAlign: 'center',
-  },
-  emptyText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    textAlign: 'center',
-    marginTop: 6,
-  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,7 +7,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { formatWibTimestamp } from '../formatWibTimestamp';
@@ -54,27 +53,14 @@ function NotificationCard({ item }: { item: JsonObject }) {
 
 export function NotifikasiScreen() {
   const navigation = useRootNavigation();
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [notifications, setNotifications] = useState<JsonObject[]>([]);
-
-  const fetchNotifikasi = useCallback(
-    // The dashboard resource carries the parent's notifications; no child is named.
-    () =>
-      ApiService.getAuthenticated('/ortu/dashboard').then((answer) => {
-        if (!isMounted()) return;
-        setLoading(false);
-        if (field(answer, 'status') !== 'success') return;
-        // Only objects can be shown; a "notifications" that is no list shows none.
-        setNotifications((asList(field(field(answer, 'data'), 'notifications')) ?? []).filter(isObject));
-      }),
-    [isMounted],
+  // The dashboard resource carries the parent's notifications; no child is named.
+  const fetchNotifikasi = () => ApiService.getAuthenticated('/ortu/dashboard');
+  // Only objects can be shown; a "notifications" that is no list shows none.
+  const { loading, data: notifications } = usePageData(
+    fetchNotifikasi,
+    (answer) => (asList(field(field(answer, 'data'), 'notifications')) ?? []).filter(isObject),
+    [] as JsonObject[],
   );
-
-  useEffect(() => {
-    // Fetched once, when the page opens.
-    void fetchNotifikasi();
-  }, [fetchNotifikasi]);
 
   let body;
   if (loading) body = <PageLoading label="Memuat notifikasi" />;

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -8,7 +7,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 import { useDialogs, type Close } from '../../../core/ui/overlays';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
@@ -114,27 +113,15 @@ function DetailDialog({ item, close }: { item: JsonObject; close: Close<void> })
 
 export function PengumumanScreen() {
   const navigation = useRootNavigation();
-  const isMounted = useIsMounted();
   const dialogs = useDialogs();
-  const [loading, setLoading] = useState(true);
-  const [announcements, setAnnouncements] = useState<JsonObject[]>([]);
 
-  const fetchPengumuman = useCallback(
-    () =>
-      ApiService.getAuthenticated('/ortu/pengumuman').then((answer) => {
-        if (!isMounted()) return;
-        setLoading(false);
-        if (field(answer, 'status') !== 'success') return;
-        // Only objects can be shown as announcements; a "data" that is no list shows none.
-        setAnnouncements((asList(field(answer, 'data')) ?? []).filter(isObject));
-      }),
-    [isMounted],
+  const fetchPengumuman = () => ApiService.getAuthenticated('/ortu/pengumuman');
+  // Only objects can be shown as announcements; a "data" that is no list shows none.
+  const { loading, data: announcements } = usePageData(
+    fetchPengumuman,
+    (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
+    [] as JsonObject[],
   );
-
-  useEffect(() => {
-    // Fetched once, when the page opens.
-    void fetchPengumuman();
-  }, [fetchPengumuman]);
 
   const showDetailDialog = (item: JsonObject) => {
     dialogs.open<void>((close) => <DetailDialog item={item} close={close} />, {

@@ -1,19 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { asInt, asList, field, type JsonValue } from '../../../core/json';
 import { useRootNavigation, useSinglePush } from '../../../core/navigation';
-import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
+import { usePageData } from '../../../core/usePageData';
+import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
+import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted } from '../../../core/lifecycle';
@@ -28,46 +22,37 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
   const { height: windowHeight } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [conversations, setConversations] = useState<JsonValue[]>([]);
   const returnListener = useRef<(() => void) | null>(null);
 
-  const requestMessages = useCallback(
-    () => ApiService.getAuthenticated('/ortu/messages', { siswaId: asInt(field(student, 'id')) }),
-    [student],
-  );
-
-  const applyAnswer = useCallback(
-    (answer: ResponseEnvelope) => {
-      if (!isMounted()) return;
-      setLoading(false);
+  // Fetched once when the shell creates the page; later fetches are asked for.
+  const fetchMessages = () =>
+    ApiService.getAuthenticated('/ortu/messages', { siswaId: asInt(field(student, 'id')) });
+  const {
+    loading,
+    data: conversations,
+    refetch,
+  } = usePageData(
+    fetchMessages,
+    (answer, previous: JsonValue[]) => {
       const data = asList(field(answer, 'data'));
-      if (field(answer, 'status') === 'success' && data !== undefined) setConversations([...data]);
+      return data !== undefined ? [...data] : previous;
     },
-    [isMounted],
-  );
-
-  const fetchMessages = useCallback(
-    async () => applyAnswer(await requestMessages()),
-    [requestMessages, applyAnswer],
+    [],
   );
 
   useEffect(() => {
-    // The page fetches once when the shell creates it; later fetches are asked for.
-    void requestMessages().then(applyAnswer);
     const listener = returnListener;
     return () => listener.current?.();
-  }, [requestMessages, applyAnswer]);
+  }, []);
 
   const refresh = () => {
-    setLoading(true);
-    void fetchMessages();
+    void refetch({ showLoading: true });
   };
 
   const pullToRefresh = async () => {
     setRefreshing(true);
-    await fetchMessages();
+    await refetch();
     if (isMounted()) setRefreshing(false);
   };
 
@@ -85,7 +70,7 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
       const unsubscribe = navigation.addListener('focus', () => {
         unsubscribe();
         returnListener.current = null;
-        void fetchMessages();
+        void refetch();
       });
       returnListener.current = unsubscribe;
     }
@@ -106,9 +91,7 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
     <View style={styles.page}>
       <PageAppBar title="Pesan Sekolah" actions={actions} />
       {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat percakapan" />
-        </View>
+        <PageLoading label="Memuat percakapan" />
       ) : (
         <FlatList
           testID="conversation-list"
@@ -134,11 +117,14 @@ function Divider() {
 
 function EmptyState({ height }: { height: number }) {
   return (
-    <View style={[styles.empty, { height }]} testID="empty-state">
-      <MaterialCommunityIcons name="chat-outline" size={72} color="#CBD5E1" />
-      <Text style={styles.emptyTitle}>Belum Ada Percakapan Aktif</Text>
-      <Text style={styles.emptyText}>Tarik ke bawah atau tekan refresh untuk menyinkronkan pesan.</Text>
-    </View>
+    <PageEmpty
+      icon="chat-outline"
+      iconSize={72}
+      title="Belum Ada Percakapan Aktif"
+      text="Tarik ke bawah atau tekan refresh untuk menyinkronkan pesan."
+      style={[styles.empty, { height }]}
+      testID="empty-state"
+    />
   );
 }
 
@@ -207,7 +193,6 @@ function ConversationItem({ value, onOpen }: { value: JsonValue; onOpen: (row: C
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
@@ -265,14 +250,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth * 2, marginLeft: 76, backgroundColor: PesanColors.divider },
   emptyRow: { height: 0 },
   footerSpacer: { height: 90 },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginTop: 16, textAlign: 'center' },
-  emptyText: {
-    ...Fonts.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: AppColors.greyText,
-    marginTop: 6,
-    textAlign: 'center',
-  },
+  empty: { flex: 0, paddingHorizontal: 32 },
 });

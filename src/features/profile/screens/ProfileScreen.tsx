@@ -1,17 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { config } from '../../../core/config';
 import { asObject, asText, field, textOr, type JsonObject } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
+import { PageLoading } from '../../../core/ui/PageStates';
 import { ApiService } from '../../../core/services/ApiService';
 import { appBarStyle } from '../../../core/theme/AppTheme';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useIsMounted } from '../../../core/lifecycle';
+import { usePageData } from '../../../core/usePageData';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
@@ -70,36 +72,27 @@ export function ProfileScreen() {
   const sheets = useSheets();
   const messageBar = useMessageBar();
 
-  const [isLoading, setIsLoading] = useState(true);
   const [biometricEnabled, setBiometricEnabled] = useState(true);
   const [pushNotificationEnabled, setPushNotificationEnabled] = useState(true);
-  const [profileData, setProfileData] = useState<JsonObject>({});
-  const [, setPendingPhotoState] = useState<PendingPhoto | null>(null);
   // The edit sheet is drawn by the overlay host with the props it was opened with, so it reads the
   // pending photo through this ref rather than through a stale copy of the state.
   const pendingPhotoRef = useRef<PendingPhoto | null>(null);
   const [failedPhotoUrl, setFailedPhotoUrl] = useState<string | null>(null);
 
-  const fetchProfile = () =>
-    ApiService.getAuthenticated('/ortu/profile').then((answer) => {
-      if (!isMounted()) return;
-      setIsLoading(false);
-      if (field(answer, 'status') === 'success') setProfileData(asObject(field(answer, 'data')) ?? {});
-    });
-
-  useEffect(() => {
-    void fetchProfile();
-    // Fetched once, when the shell creates the page; saves fetch again themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Fetched once, when the shell creates the page; saves fetch again themselves.
+  const fetchProfile = () => ApiService.getAuthenticated('/ortu/profile');
+  const {
+    loading: isLoading,
+    data: profileData,
+    refetch: refetchProfile,
+  } = usePageData(fetchProfile, (answer): JsonObject => asObject(field(answer, 'data')) ?? {}, {});
 
   const setPendingPhoto = (photo: PendingPhoto | null) => {
     pendingPhotoRef.current = photo;
-    setPendingPhotoState(photo);
   };
 
   const handleSaved = (message: string | undefined) => {
-    void fetchProfile();
+    void refetchProfile();
     setPendingPhoto(null);
     void CustomSuccessDialog.show(dialogs, SAVED_TITLE, message ?? SAVED_FALLBACK);
   };
@@ -215,9 +208,7 @@ export function ProfileScreen() {
     <View style={styles.page}>
       <PageAppBar title="Profil & Pengaturan Akun" actions={editAction} />
       {isLoading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Memuat profil" />
-        </View>
+        <PageLoading label="Memuat profil" />
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.profileCard}>
@@ -302,7 +293,6 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room at the bottom for the shell's assistant button.
   list: { padding: 16, paddingBottom: 96, gap: 12 },
   profileCard: {

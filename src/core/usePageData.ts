@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { field } from './json';
+import { useIsMounted } from './lifecycle';
+import type { ResponseEnvelope } from './services/ApiService';
+
+export type PageData<T> = {
+  /** True until the first answer has arrived (and again while a refetch asked to show it). */
+  loading: boolean;
+  /** What the successful answers gave, or the initial value. */
+  data: T;
+  /**
+   * Fetches again; the answer is applied as the first one was. Resolves once it has been applied, or
+   * dropped because the page has gone.
+   */
+  refetch: (options?: { showLoading?: boolean }) => Promise<void>;
+};
+
+/**
+ * A page's data from the server, the way every page holds it: fetched once when the page is created;
+ * an answer that arrives after the page has gone is dropped; the loading flag clears with the first
+ * answer; only a "success" answer changes the data, through `keep`, which gets what the page held so a
+ * part the answer lacks can stay; any other answer is silent and keeps what the page showed.
+ * Answers of overlapping fetches apply in the order they arrive.
+ */
+export function usePageData<T>(
+  fetchPage: () => Promise<ResponseEnvelope>,
+  keep: (answer: ResponseEnvelope, previous: T) => T,
+  initial: T,
+): PageData<T> {
+  const isMounted = useIsMounted();
+  const [state, setState] = useState({ loading: true, data: initial });
+  // The page's inputs never change while it lives; the latest functions are used all the same.
+  const latest = useRef({ fetchPage, keep });
+  useEffect(() => {
+    latest.current = { fetchPage, keep };
+  });
+
+  const refetch = useCallback(
+    async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
+      if (showLoading) setState((s) => ({ ...s, loading: true }));
+      const answer = await latest.current.fetchPage();
+      if (!isMounted()) return;
+      const success = field(answer, 'status') === 'success';
+      const { keep: keepNow } = latest.current;
+      setState((s) => ({ loading: false, data: success ? keepNow(answer, s.data) : s.data }));
+    },
+    [isMounted],
+  );
+
+  // Once per page, even when effects run twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void refetch();
+  }, [refetch]);
+
+  return { loading: state.loading, data: state.data, refetch };
+}
