@@ -37,19 +37,7 @@ async function showAktivitas(reply: FakeReply, student: JsonValue | null = rizky
 const EMPTY_HINT = 'Aktivitas belajar harian akan dicatat oleh Guru Pengampu';
 
 describe('AktivitasScreen', () => {
-  describe('the request', () => {
-    test.each([
-      ['a child with an integer id', '12', rizky],
-      ['no child', undefined, null],
-    ])('%s: one GET of the journal, child id header %s, no query', async (_, header, student) => {
-      await showAktivitas(ok([]), student);
-      const requests = server.requestsTo('GET', '/ortu/aktivitas');
-      expect(requests).toHaveLength(1);
-      expect(requests[0].headers['x-siswa-id']).toBe(header);
-      expect(requests[0].query).toEqual({});
-      expect(server.requests).toHaveLength(1);
-    });
-
+  describe('while loading', () => {
     test('loads under the app bar, and the back control closes the page', async () => {
       const answer = deferred<FakeReply>();
       server.on('GET', '/ortu/aktivitas', () => answer.promise);

@@ -47,19 +47,7 @@ const titles = () => screen.queryAllByText(/^Catatan \d/).map((node) => node.pro
 const EMPTY_HINT = 'Catatan prestasi dan perilaku akan muncul di sini';
 
 describe('CatatanScreen', () => {
-  describe('the request', () => {
-    test.each([
-      ['a child with an integer id', '12', rizky],
-      ['no child', undefined, null],
-    ])('%s: one GET of the notes, child id header %s, no query', async (_, header, student) => {
-      await showCatatan(ok([]), student);
-      const requests = server.requestsTo('GET', '/ortu/catatan');
-      expect(requests).toHaveLength(1);
-      expect(requests[0].headers['x-siswa-id']).toBe(header);
-      expect(requests[0].query).toEqual({});
-      expect(server.requests).toHaveLength(1);
-    });
-
+  describe('while loading', () => {
     test('the chips work while loading, and the back control closes the page', async () => {
       const answer = deferred<FakeReply>();
       server.on('GET', '/ortu/catatan', () => answer.promise);

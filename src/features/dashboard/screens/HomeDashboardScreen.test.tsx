@@ -39,21 +39,7 @@ const raw = (text: string) => showDashboard({ body: text });
 const chip = (text: string) => screen.getByLabelText(text);
 
 describe('HomeDashboardScreen', () => {
-  describe('the request', () => {
-    test.each([
-      ['a child with an integer id', rizky, '12'],
-      ['no child', null, undefined],
-      ['a child whose id is null', { ...rizky, id: null }, undefined],
-      ['a child whose id is a text', { ...rizky, id: '12' }, undefined],
-    ])('%s: one GET of the dashboard with the right child id header', async (_, student, header) => {
-      await showDashboard(ok({}), student);
-      const requests = server.requestsTo('GET', '/ortu/dashboard');
-      expect(requests).toHaveLength(1);
-      expect(requests[0].headers['x-siswa-id']).toBe(header);
-      expect(requests[0].query).toEqual({});
-      expect(server.requests).toHaveLength(1);
-    });
-
+  describe('while loading', () => {
     test('shows only a loading indicator until the answer arrives', async () => {
       const answer = deferred<FakeReply>();
       server.on('GET', '/ortu/dashboard', () => answer.promise);

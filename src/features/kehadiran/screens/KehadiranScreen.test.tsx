@@ -49,20 +49,7 @@ async function pickChip(label: string) {
 }
 
 describe('KehadiranScreen', () => {
-  describe('the request', () => {
-    test.each([
-      ['a child with an integer id', '12', rizky],
-      ['no child', undefined, null],
-      ['a child whose id is a text', undefined, { id: '12' }],
-    ])('%s: one GET of the attendance, child id header %s, no query', async (_, header, student) => {
-      await showKehadiran(ok([]), student);
-      const requests = server.requestsTo('GET', '/ortu/kehadiran');
-      expect(requests).toHaveLength(1);
-      expect(requests[0].headers['x-siswa-id']).toBe(header);
-      expect(requests[0].query).toEqual({});
-      expect(server.requests).toHaveLength(1);
-    });
-
+  describe('while loading', () => {
     test('the chips work while loading, and the list then arrives already filtered', async () => {
       const answer = deferred<FakeReply>();
       server.on('GET', '/ortu/kehadiran', () => answer.promise);

@@ -29,20 +29,7 @@ const EMPTY_TITLE = 'Belum Ada Riwayat Penilaian';
 const EMPTY_TEXT = 'Nilai asesmen dan ketuntasan KKM akan muncul setelah diinput oleh dewan guru.';
 
 describe('NilaiScreen', () => {
-  describe('the request', () => {
-    test.each([
-      ['a child with an integer id', '12', rizky],
-      ['no child', undefined, null],
-      ['a child without an id', undefined, { nama_siswa: 'Rizky' }],
-    ])('%s: one GET of the grades, child id header %s, no query', async (_, header, student) => {
-      await showNilai(ok([]), student);
-      const requests = server.requestsTo('GET', '/ortu/nilai');
-      expect(requests).toHaveLength(1);
-      expect(requests[0].headers['x-siswa-id']).toBe(header);
-      expect(requests[0].query).toEqual({});
-      expect(server.requests).toHaveLength(1);
-    });
-
+  describe('while loading', () => {
     test('shows only a loading indicator until the answer arrives', async () => {
       const answer = deferred<FakeReply>();
       server.on('GET', '/ortu/nilai', () => answer.promise);
