@@ -5,10 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { installFakeServer, type FakeServer } from '../../../../test/fakeServer';
+import { installFakeServer } from '../../../../test/fakeServer';
 import { renderWithProviders } from '../../../../test/render';
 import { useIsMounted } from '../../../core/lifecycle';
 import { useDialogs } from '../../../core/ui/overlays';
+import * as base64 from './base64';
 import {
   clampScale,
   dataUriFor,
@@ -24,6 +25,8 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
+jest.mock('./photoFile');
+const { deviceFiles, reads } = jest.requireMock<typeof import('./__mocks__/photoFile')>('./photoFile');
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const GRANTED = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as never;
@@ -122,9 +125,9 @@ function pinch(scales: number[], focal = { focalX: 0, focalY: 0 }) {
   );
 }
 
-let server: FakeServer;
 beforeEach(() => {
-  server = installFakeServer();
+  // Nothing of the photo flow goes to the school's server.
+  installFakeServer();
   lastOutcome = null;
   jest.clearAllMocks();
 });
@@ -273,42 +276,45 @@ describe('preview dialog', () => {
 });
 
 describe('picking a photo', () => {
-  const PHOTO_PATH = '/data/user/0/cache/ImagePicker/foto.jpg';
+  const PHOTO_URI = 'file:///data/user/0/cache/ImagePicker/foto.jpg';
   const photo = randomBytes(2048);
   const pickedPhoto = {
     canceled: false,
-    assets: [{ uri: `file://${PHOTO_PATH}`, width: 800, height: 600 }],
+    assets: [{ uri: PHOTO_URI, width: 800, height: 600 }],
   } as never;
 
   beforeEach(() => {
     picker.requestCameraPermissionsAsync.mockResolvedValue(GRANTED);
-    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(GRANTED);
+    // Refused, as on an older Android where the parent once said no: the gallery must not care.
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(REFUSED);
     picker.launchCameraAsync.mockResolvedValue(pickedPhoto);
     picker.launchImageLibraryAsync.mockResolvedValue(pickedPhoto);
-    server.on('GET', PHOTO_PATH, { body: photo, contentType: 'image/jpeg' });
+    deviceFiles.set(PHOTO_URI, photo);
   });
 
   const flows = {
     gallery: {
       run: ImageRatioCropperDialog.pickAndCropImage,
-      permission: () => picker.requestMediaLibraryPermissionsAsync,
+      cameraPermissionsAsked: 0,
       launch: () => picker.launchImageLibraryAsync,
     },
     camera: {
       run: ImageRatioCropperDialog.captureCameraAndCrop,
-      permission: () => picker.requestCameraPermissionsAsync,
+      cameraPermissionsAsked: 1,
       launch: () => picker.launchCameraAsync,
     },
   };
 
   test.each(['gallery', 'camera'] as const)(
-    'the %s flow asks permission, picks with the fixed settings, reads the whole file and previews it',
+    'the %s flow picks with the fixed settings, reads the whole file and previews it; only the camera asks permission',
     async (source) => {
       const flow = flows[source];
       renderWithProviders(<Opener run={flow.run} />);
       fireEvent.press(screen.getByText('Buka'));
       await screen.findByText('Pengepasan Foto (Rasio 1:1)');
-      expect(flow.permission()).toHaveBeenCalledTimes(1);
+      expect(flow.launch()).toHaveBeenCalledTimes(1);
+      expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+      expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(flow.cameraPermissionsAsked);
       expect(flow.launch()).toHaveBeenCalledWith({
         mediaTypes: ['images'],
         quality: 0.85,
@@ -317,7 +323,7 @@ describe('picking a photo', () => {
         allowsEditing: false,
         base64: false,
       });
-      expect(server.requestsTo('GET', PHOTO_PATH)).toHaveLength(1);
+      expect(reads).toEqual([PHOTO_URI]);
       fireEvent.press(screen.getByText('Gunakan Foto'));
       const result = await finish();
       expect(Array.from(result!.imageBytes)).toEqual(Array.from(photo));
@@ -325,33 +331,31 @@ describe('picking a photo', () => {
     },
   );
 
+  test('the photo is encoded by the platform, never by a loop over its bytes on the JS thread', async () => {
+    const encoder = jest.spyOn(base64, 'encodeBase64');
+    renderWithProviders(<Opener run={ImageRatioCropperDialog.pickAndCropImage} />);
+    fireEvent.press(screen.getByText('Buka'));
+    await screen.findByText('Pengepasan Foto (Rasio 1:1)');
+    const image = screen.getByTestId('cropper-image-layer').findByProps({ resizeMode: 'contain' });
+    expect(image.props.source).toEqual({ uri: expectedUri(photo) });
+    fireEvent.press(screen.getByText('Gunakan Foto'));
+    expect((await finish())!.base64DataUri).toBe(expectedUri(photo));
+    expect(encoder).not.toHaveBeenCalled();
+    encoder.mockRestore();
+  });
+
   test.each<[string, () => void]>([
     [
       'the parent cancels the picker',
       () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never),
-    ],
-    [
-      'the permission is refused',
-      () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(REFUSED),
-    ],
-    [
-      'asking for permission fails',
-      () => picker.requestMediaLibraryPermissionsAsync.mockRejectedValue(new Error('no module')),
     ],
     ['the picker fails', () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no gallery'))],
     [
       'the picker returns no asset',
       () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [] } as never),
     ],
-    ['the file cannot be read', () => server.on('GET', PHOTO_PATH, 'network-error')],
-    [
-      'the file is missing',
-      () => server.on('GET', PHOTO_PATH, { status: 404, body: 'not found', contentType: 'text/plain' }),
-    ],
-    [
-      'the file is empty',
-      () => server.on('GET', PHOTO_PATH, { body: new Uint8Array(0), contentType: 'image/jpeg' }),
-    ],
+    ['the file cannot be read', () => deviceFiles.clear()],
+    ['the file is empty', () => deviceFiles.set(PHOTO_URI, new Uint8Array(0))],
   ])('the gallery flow ends silently with no result when %s', async (_, arrange) => {
     arrange();
     renderWithProviders(<Opener run={ImageRatioCropperDialog.pickAndCropImage} />);
@@ -388,7 +392,7 @@ describe('picking a photo', () => {
     );
     fireEvent.press(screen.getByText('Buka'));
     expect(await finish()).toBeNull();
-    expect(server.requestsTo('GET', PHOTO_PATH)).toHaveLength(1);
+    expect(reads).toEqual([PHOTO_URI]);
     expect(screen.queryByText('Pengepasan Foto (Rasio 1:1)')).toBeNull();
   });
 });

@@ -9,8 +9,9 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import type { Close, Dialogs } from '../../../core/ui/overlays';
 import { encodeBase64 } from './base64';
+import { JPEG_DATA_URI_PREFIX, readPhotoFile } from './photoFile';
 
-export { encodeBase64 };
+export { encodeBase64, JPEG_DATA_URI_PREFIX };
 
 /** The picked photo, unchanged, and the same bytes as a data URI. */
 export type ImageRatioCropperResult = { imageBytes: Uint8Array; base64DataUri: string };
@@ -32,8 +33,6 @@ export const PINCH_MAX_SCALE = 5.0;
 export const BOUNDARY_MARGIN = 400;
 
 const FRAME_BORDER = 3;
-
-export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 
 export function clampScale(value: number, min = MIN_SCALE, max = MAX_SCALE): number {
   if (Number.isNaN(value)) return min;
@@ -101,7 +100,10 @@ export function zoomText(scale: number): string {
   return `${String(Math.round(scale * 100) / 100).replace('.', ',')} kali`;
 }
 
-/** The photo as the edit sheet sends it: always named JPEG, whatever the picker delivered. */
+/**
+ * The photo as the edit sheet sends it: always named JPEG, whatever the picker delivered. Encoded here only
+ * for bytes that come without the platform's encoding (the picker flows bring theirs).
+ */
 export function dataUriFor(bytes: Uint8Array): string {
   return JPEG_DATA_URI_PREFIX + encodeBase64(bytes);
 }
@@ -117,17 +119,9 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   exif: true,
   cameraType: ImagePicker.CameraType.back,
   allowsEditing: false,
+  // Not the picker's Base64: on Android it encodes the image compressed once more, not the file it delivers.
   base64: false,
 };
-
-async function readWholeFile(uri: string): Promise<Uint8Array> {
-  const response = await fetch(uri);
-  // file:// answers carry status 0 on some platforms; an HTTP error is not a picture.
-  if (!response.ok && response.status !== 0) throw new Error('unreadable file');
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.length === 0) throw new Error('empty file');
-  return bytes;
-}
 
 async function pickFrom(
   source: Source,
@@ -135,11 +129,12 @@ async function pickFrom(
   isShown: () => boolean,
 ): Promise<ImageRatioCropperResult | null> {
   try {
-    const permission =
-      source === 'camera'
-        ? await ImagePicker.requestCameraPermissionsAsync()
-        : await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission?.granted) return null;
+    // The gallery needs no permission: Android's photo picker hands over only the photo chosen, and asking
+    // would let a refusal block a gallery that works. The camera asks.
+    if (source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission?.granted) return null;
+    }
     const picked =
       source === 'camera'
         ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
@@ -147,9 +142,9 @@ async function pickFrom(
     if (!picked || picked.canceled) return null;
     const asset = picked.assets?.[0];
     if (!asset?.uri) return null;
-    const bytes = await readWholeFile(asset.uri);
-    if (!isShown()) return null;
-    return await ImageRatioCropperDialog.showCropper(dialogs, bytes);
+    const photo = await readPhotoFile(asset.uri);
+    if (photo.bytes.length === 0 || !isShown()) return null;
+    return await ImageRatioCropperDialog.showCropper(dialogs, photo.bytes, photo.base64DataUri);
   } catch {
     // Refused permission, no camera, an unreadable file: the flow just ends.
     return null;
@@ -169,10 +164,17 @@ export const ImageRatioCropperDialog = {
   captureCameraAndCrop(dialogs: Dialogs, isShown: () => boolean): Promise<ImageRatioCropperResult | null> {
     return pickFrom('camera', dialogs, isShown);
   },
-  /** Opens the preview for the bytes; null when the parent cancels. */
-  async showCropper(dialogs: Dialogs, imageBytes: Uint8Array): Promise<ImageRatioCropperResult | null> {
+  /**
+   * Opens the preview for the bytes; null when the parent cancels. `base64DataUri`, when given, is the same
+   * bytes as the data URI already encoded by the platform.
+   */
+  async showCropper(
+    dialogs: Dialogs,
+    imageBytes: Uint8Array,
+    base64DataUri?: string,
+  ): Promise<ImageRatioCropperResult | null> {
     const handle = dialogs.open<ImageRatioCropperResult>(
-      (close) => <CropperPreview imageBytes={imageBytes} close={close} />,
+      (close) => <CropperPreview imageBytes={imageBytes} encoded={base64DataUri} close={close} />,
       { dismissable: false, label: 'Pengepasan Foto (Rasio 1:1)' },
     );
     return (await handle.closed) ?? null;
@@ -214,9 +216,11 @@ function placementGesture(side: number, setMatrix: Dispatch<SetStateAction<Matri
 
 function CropperPreview({
   imageBytes,
+  encoded,
   close,
 }: {
   imageBytes: Uint8Array;
+  encoded: string | undefined;
   close: Close<ImageRatioCropperResult>;
 }) {
   const { width } = useWindowDimensions();
@@ -226,7 +230,7 @@ function CropperPreview({
   const [matrix, setMatrix] = useState<Matrix4>(IDENTITY);
   const [currentScale, setCurrentScale] = useState(1.0);
   // Encoded once: the preview draws it and "Gunakan Foto" hands the same text back.
-  const dataUri = useMemo(() => dataUriFor(imageBytes), [imageBytes]);
+  const dataUri = useMemo(() => encoded ?? dataUriFor(imageBytes), [encoded, imageBytes]);
 
   const zoomImage = (value: number) => {
     const scale = clampScale(value);

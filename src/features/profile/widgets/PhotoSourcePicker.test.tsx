@@ -17,6 +17,8 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
+jest.mock('./photoFile');
+const { deviceFiles } = jest.requireMock<typeof import('./__mocks__/photoFile')>('./photoFile');
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const GRANTED = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as never;
@@ -56,19 +58,19 @@ beforeEach(() => {
   outcome = null;
   sheetShownWhenPickerAsked = undefined;
   jest.clearAllMocks();
-  const recordSheet = async () => {
-    sheetShownWhenPickerAsked = screen.queryByText('Pilih Sumber Foto Profil') !== null;
-    return GRANTED;
-  };
-  picker.requestCameraPermissionsAsync.mockImplementation(recordSheet);
-  picker.requestMediaLibraryPermissionsAsync.mockImplementation(recordSheet);
+  picker.requestCameraPermissionsAsync.mockResolvedValue(GRANTED);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(GRANTED);
   const picked = {
     canceled: false,
     assets: [{ uri: `file://${PHOTO_PATH}`, width: 10, height: 10 }],
   } as never;
-  picker.launchCameraAsync.mockResolvedValue(picked);
-  picker.launchImageLibraryAsync.mockResolvedValue(picked);
-  server.on('GET', PHOTO_PATH, { body: photo, contentType: 'image/jpeg' });
+  const recordSheet = async () => {
+    sheetShownWhenPickerAsked = screen.queryByText('Pilih Sumber Foto Profil') !== null;
+    return picked;
+  };
+  picker.launchCameraAsync.mockImplementation(recordSheet);
+  picker.launchImageLibraryAsync.mockImplementation(recordSheet);
+  deviceFiles.set(`file://${PHOTO_PATH}`, photo);
 });
 
 async function openSourceSheet() {
