@@ -4,16 +4,15 @@
  */
 import { test, type TestContext } from 'node:test';
 
+import { drawPng } from '../scripts/png.mjs';
 import { checkA11y, checkTouchTargets } from './axe';
 import { openApp, type App } from './harness';
 import { LoginPage } from './pages/LoginPage';
+import { PresensiPage } from './pages/PresensiPage';
 import { ShellPage, type TabName } from './pages/ShellPage';
 
-/** A 2 x 2 PNG, enough for the photo preview to open. */
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGPgOqrEwMDA9F+EgYGBAQAeJgLJGNxpFgAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** A small real PNG (the server decodes every photo it keeps), enough for the photo preview to open. */
+const SMALL_PNG = drawPng(48, 48, (x, y) => (x > y ? [0x0a, 0x65, 0xcc] : [0xf5, 0x9e, 0x0b]));
 
 type Audit = App & {
   /** Checks the page as it stands now, once overlays have finished moving in. */
@@ -80,6 +79,27 @@ test('the five tabs of the shell', async (t) => {
     await app.page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
     await app.check(`tab-${tab}`);
   }
+});
+
+test('the attendance tab under each filter, so every status badge is on screen', async (t) => {
+  const app = await openAudited(t);
+  const shell = await signInToShell(app);
+  await shell.open('Presensi');
+  const presensi = new PresensiPage(app.page);
+  for (const [filter, badge] of [
+    ['Hadir', 'HADIR'],
+    ['Izin', 'IZIN'],
+    ['Sakit', 'SAKIT'],
+    ['Alfa', 'ALFA'],
+  ] as const) {
+    await presensi.filter(filter);
+    await presensi.badges(badge).first().waitFor();
+    await app.check(`tab-Presensi-${filter}`);
+  }
+  // A late session has no chip of its own: it is listed under "Semua".
+  await presensi.filter('Semua');
+  await presensi.badges('TERLAMBAT').first().scrollIntoViewIfNeeded();
+  await app.check('tab-Presensi-Semua-terlambat');
 });
 
 test('the assistant sheet with an answer', async (t) => {
@@ -192,7 +212,7 @@ test('the profile with its help, sign-out question, edit sheet, photo source she
 
   const chooser = app.page.waitForEvent('filechooser');
   await app.page.getByRole('button', { name: 'Pilih dari Galeri' }).click();
-  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: SMALL_PNG });
   await app.page.getByText('Pengepasan Foto (Rasio 1:1)').waitFor();
   await app.check('photo-preview');
   await app.page.getByRole('button', { name: 'Gunakan Foto' }).click();

@@ -18,7 +18,8 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /**
  * Text and background pairs the app's design fixes (named colours for meaning: the success green, the
- * danger rose, the unselected tab grey, the error box, the unread notification tint, the online green).
+ * danger rose, the unselected tab grey, the error box, the unread notification tint, the online green,
+ * the attendance statuses).
  * They stay as designed; a contrast finding for any other pair fails.
  */
 export const DESIGN_COLOUR_PAIRS: { fg: string; bg: string; what: string }[] = [
@@ -40,6 +41,8 @@ export const DESIGN_COLOUR_PAIRS: { fg: string; bg: string; what: string }[] = [
   { fg: '#25d366', bg: '#ffffff', what: 'online green time of a conversation with unread messages' },
   { fg: '#64748b', bg: '#eef4fa', what: 'grey text on the 4 % blue tint of an unread notification' },
   { fg: '#dc2626', bg: '#fef2f2', what: 'red text of the login error box' },
+  { fg: '#d32f2f', bg: '#fbeaea', what: 'red 700 on its 10 % tint: the "ALFA" attendance badge' },
+  { fg: '#ef6c00', bg: '#fdf0e6', what: 'orange 800 on its 10 % tint: the "TERLAMBAT" attendance badge' },
 ];
 
 function isDesignPair(node: { colours: { fg?: string; bg?: string } | null }): boolean {

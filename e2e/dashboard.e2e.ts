@@ -4,9 +4,6 @@ import { after, test } from 'node:test';
 import { openApp, type Page } from './harness';
 import { ShellPage } from './pages/ShellPage';
 
-/** A Tuesday morning in term: the timetable has lessons, some already started. */
-const SCHOOL_MORNING = new Date('2026-12-15T10:00:00+07:00');
-
 // The shared browser would keep this file's process alive after the last journey; close it here.
 let lastPage: Page | undefined;
 after(async () => {
@@ -16,7 +13,7 @@ after(async () => {
 type Session = { sesi_ke?: number; jam_mulai?: string; jam?: string; label?: string; mapel?: string };
 
 test("the home page shows the child, today's sessions and the counts as the server sent them", async (t) => {
-  const app = await openApp(t, { now: () => SCHOOL_MORNING });
+  const app = await openApp(t);
   lastPage = app.page;
   const dashboardAnswer = app.page.waitForResponse(
     (r) => new URL(r.url()).pathname === '/api/v1/ortu/dashboard',
@@ -27,7 +24,7 @@ test("the home page shows the child, today's sessions and the counts as the serv
   await app.page.getByText('Rizky Pratama', { exact: true }).first().waitFor();
 
   const sessions: Session[] = answer.data.presensi_hari_ini.sesi;
-  assert.ok(sessions.length > 0, 'the demo timetable has lessons on a Tuesday');
+  assert.ok(sessions.length > 0, 'the demo timetable has lessons every day of the week');
   for (const [index, s] of sessions.entries()) {
     const chip = `Sesi ${s.sesi_ke ?? index + 1} (${s.jam_mulai ?? s.jam ?? ''}): ${s.label ?? 'Menunggu KBM'}`;
     await app.page.getByText(chip, { exact: true }).waitFor();
@@ -54,7 +51,7 @@ test("the home page shows the child, today's sessions and the counts as the serv
 });
 
 test("the assistant answers a quick question with the server's reply", async (t) => {
-  const app = await openApp(t, { now: () => SCHOOL_MORNING });
+  const app = await openApp(t);
   lastPage = app.page;
   await app.signIn('siti');
   const shell = new ShellPage(app.page);

@@ -1,15 +1,17 @@
 /**
  * One journey's world: a fresh demo server (own database and uploads, free loopback port) serving the
- * web build, and a Chromium page at phone size. Everything is closed when the test ends.
+ * web build, and a Chromium page at phone size, both with their clocks set to the journeys' instant
+ * (e2e/clock.ts). Everything is closed when the test ends.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, type TestContext } from 'node:test';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { startServer, type ServerOptions } from '../server/src/app';
+import { launchChromium } from './chromium';
+import { clockFrom, journeyInstant } from './clock';
 import { LoginPage } from './pages/LoginPage';
 
 export const DEMO_PASSWORD = 'lumora2026';
@@ -18,32 +20,11 @@ export const PHONE = { width: 412, height: 915 };
 const ROOT = path.resolve(__dirname, '..');
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', '.artifacts', 'screens');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 let browserPromise: Promise<Browser> | null = null;
 
 /** One browser per test file; each journey gets its own context (own storage). */
 function browser(): Promise<Browser> {
-  browserPromise ??= chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browserPromise ??= launchChromium();
   return browserPromise;
 }
 
@@ -62,12 +43,20 @@ export type OpenOptions = Pick<ServerOptions, 'autoReplyDelayMs' | 'now' | 'logi
   dataDir?: string;
   /** Port to listen on; free by default. */
   port?: number;
+  /**
+   * Where the server's and the browser's clocks stand when the journey starts (they run on from there):
+   * the journeys' instant (E2E_NOW) by default. A `now` given instead drives the server alone, and the
+   * browser starts at its first reading.
+   */
+  startAt?: Date;
 };
 
 export async function openApp(t: TestContext, options: OpenOptions = {}) {
   const webDir = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('No web build: run the journeys with npm run test:e2e');
+  if (!fs.existsSync(path.join(webDir, 'index.html')))
+    throw new Error('No web build: run the journeys with npm run test:e2e');
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+  const now = options.now ?? clockFrom(options.startAt ?? journeyInstant());
   const serverOptions: ServerOptions = {
     port: options.port ?? 0,
     host: '127.0.0.1',
@@ -75,11 +64,15 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
     storageDir: path.join(dataDir, 'storage'),
     webDir,
     autoReplyDelayMs: options.autoReplyDelayMs ?? 1500,
-    now: options.now,
+    now,
     loginMaxFailures: options.loginMaxFailures,
   };
   let server = await startServer(serverOptions);
-  const context = await (await browser()).newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  const context = await (
+    await browser()
+  ).newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  // The device agrees with the school's server: the assistant's and the chat's times, notification ages.
+  await context.clock.install({ time: now() });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
 
@@ -113,11 +106,14 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
     },
     url: server.url,
     dataDir,
+    /** The server's clock (the browser's shows the same). */
+    now,
     /** Every API request the page made, in order. */
     calls,
     /** Uncaught errors of the page so far. */
     errors,
-    signIn: (identifier: string, password: string = DEMO_PASSWORD) => new LoginPage(page).signIn(identifier, password),
+    signIn: (identifier: string, password: string = DEMO_PASSWORD) =>
+      new LoginPage(page).signIn(identifier, password),
     async screenshot(name: string) {
       fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const file = path.join(SCREENSHOT_DIR, `${name}.png`);
@@ -130,7 +126,10 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
     },
     /** Starts the server again on the same port with the same data. */
     async restartServer() {
-      server = await startServer({ ...serverOptions, port: new URL(server.url).port ? Number(new URL(server.url).port) : 0 });
+      server = await startServer({
+        ...serverOptions,
+        port: new URL(server.url).port ? Number(new URL(server.url).port) : 0,
+      });
     },
   };
 }

@@ -4,15 +4,16 @@
  *
  *   node --import tsx scripts/screenshots.ts
  *
- * Chromium comes from CHROMIUM_PATH or from `chromium` on PATH.
+ * Chromium comes from CHROMIUM_PATH or from PATH (e2e/chromium.ts).
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
+import { launchChromium } from '../e2e/chromium';
+import { DEFAULT_NOW, parseInstant } from '../e2e/clock';
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { ShellPage } from '../e2e/pages/ShellPage';
 
@@ -26,20 +27,8 @@ const SCALE = 2;
 const MAX_BYTES = 400 * 1024;
 const SMALLER_SCALE = 1.5;
 
-/**
- * A Tuesday in the odd term at 10:30 WIB: the first session was late, the next two are done, and the
- * afternoon's two are still to come, so the home page shows every kind of session chip.
- */
-const NOW = new Date('2026-09-22T10:30:00+07:00');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
+/** The journeys' own instant (a school-day morning with every kind of record), whatever E2E_NOW says. */
+const NOW = parseInstant(DEFAULT_NOW);
 
 /** Waits until two pictures in a row are the same: sheets have slid in, dialogs faded, fonts and images loaded. */
 async function settledPicture(page: Page): Promise<Buffer> {
@@ -103,17 +92,7 @@ async function main() {
     webDir: WEB_DIR,
     now: () => NOW,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const errors: string[] = [];
 
   async function openPage() {
