@@ -56,23 +56,51 @@ function withLock(lockDir, fn) {
   }
 }
 
+/** The settings a build is made with: these, and no EXPO_PUBLIC_* value of the calling shell. */
+export function buildEnv(settings) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
+  // Expo's online checks cannot reach anything here, and nobody answers prompts.
+  return { ...env, EXPO_OFFLINE: '1', CI: '1', ...settings };
+}
+
+/** `expo export -p web` of `projectDir` into `outDir` with `settings`; true when it succeeded. */
+export function exportWeb({ projectDir, outDir, settings }) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: buildEnv(settings),
+  });
+  return result.status === 0;
+}
+
+/** The journeys' build calls the page's own origin, so one build serves any test server. */
+export const JOURNEY_SETTINGS = { EXPO_PUBLIC_API_BASE_URL: '/api/v1' };
+
 /**
  * Exports the Expo project at `projectDir` for the web into `outDir` unless the build there was made
- * from the same sources. The API base is the page's own origin, so one build serves any test server.
+ * from the same sources and the same settings (EXPO_PUBLIC_* values).
  */
-export function ensureWebBuild({ root, projectDir = root, outDir, sources, label = 'web app' }) {
+export function ensureWebBuild({
+  root,
+  projectDir = root,
+  outDir,
+  sources,
+  label = 'web app',
+  settings = JOURNEY_SETTINGS,
+}) {
   withLock(`${outDir}.lock`, () => {
-    const hash = hashFiles(root, trackedFiles(root, sources));
+    const hash = crypto
+      .createHash('sha256')
+      .update(hashFiles(root, trackedFiles(root, sources)))
+      .update(JSON.stringify(Object.entries(settings).sort()))
+      .digest('hex');
     const marker = path.join(outDir, '.source-hash');
     if (!process.env.E2E_REBUILD && fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === hash) return;
     process.stdout.write(`building the ${label} for the web...\n`);
     const tmp = `${outDir}.tmp-${process.pid}`;
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmp], {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api/v1', EXPO_OFFLINE: '1', CI: '1' },
-    });
-    if (result.status !== 0) {
+    if (!exportWeb({ projectDir, outDir: tmp, settings })) {
       fs.rmSync(tmp, { recursive: true, force: true });
       throw new Error(`the web build of the ${label} failed`);
     }
@@ -82,4 +110,12 @@ export function ensureWebBuild({ root, projectDir = root, outDir, sources, label
   });
 }
 
-export const APP_SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
+export const APP_SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];

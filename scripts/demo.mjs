@@ -70,6 +70,19 @@ if (!args.has('--no-build')) {
   }
 }
 
+// A build made for another port (an earlier `PORT=… npm run demo`) would sign in against that one.
+const scriptsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+if (fs.existsSync(scriptsDir)) {
+  const scripts = fs.readdirSync(scriptsDir).filter((f) => f.endsWith('.js'));
+  const calls = scripts.some((f) => fs.readFileSync(path.join(scriptsDir, f), 'utf8').includes(apiBase));
+  if (!calls) {
+    console.warn(
+      `\nThe web build in ${path.relative(root, webDir) || '.'} was made for another server address than ${apiBase}; ` +
+        'run without --no-build to build it for this one.',
+    );
+  }
+}
+
 const origins = new Set([
   ...(process.env.CORS_ORIGINS?.split(',')
     .map((o) => o.trim())
