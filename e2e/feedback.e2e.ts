@@ -1,47 +1,49 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
-import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
+import { drawPng } from '../scripts/png.mjs';
 import { openApp, type App } from './harness';
+import { FeedbackPage } from './pages/FeedbackPage';
+import { HomePage } from './pages/HomePage';
+import { ProfilePage } from './pages/ProfilePages';
 import { ShellPage } from './pages/ShellPage';
 
 async function openFeedbackFromDashboard(app: App) {
   await app.signIn('siti');
   await new ShellPage(app.page).waitUntilShown();
-  await app.page.getByText('Rizky Pratama', { exact: true }).first().waitFor();
-  await app.page.getByRole('button', { name: 'Feedback', exact: true }).click();
-  await app.page.getByText('Saran & Kepuasan').waitFor();
+  const home = new HomePage(app.page);
+  await home.waitForChild('Rizky Pratama');
+  await home.open('Feedback');
+  const feedback = new FeedbackPage(app.page);
+  await feedback.waitUntilShown();
+  return feedback;
 }
-
-const messageField = (app: App) =>
-  app.page.getByPlaceholder('Tuliskan masukan atau kritik membangun untuk pihak sekolah...');
 
 test('a parent rates the school, picks a category, writes, sends and is back on the dashboard', async (t) => {
   const app = await openApp(t);
-  await openFeedbackFromDashboard(app);
+  const feedback = await openFeedbackFromDashboard(app);
   await app.page.getByText('Feedback & Rating Orang Tua').waitFor();
   await app.screenshot('feedback-form');
 
   // Nothing written yet: refused on the device.
-  await app.page.getByRole('button', { name: 'Kirim Feedback Saya' }).click();
+  await feedback.send();
   await app.page.getByText('Mohon tuliskan pesan feedback Anda.').waitFor();
   assert.equal(app.calls.filter((c) => c.path === '/ortu/feedback').length, 0);
 
-  await app.page.getByRole('radio', { name: 'Bintang 4' }).click();
-  await app.page.getByRole('button', { name: 'Kategori Masukan' }).click();
+  await feedback.rate(4);
+  await feedback.openCategories();
   await app.page.getByRole('menuitem', { name: 'Sistem Aplikasi TALMA' }).waitFor();
   await app.page.waitForTimeout(400);
   await app.screenshot('feedback-categories');
-  await app.page.getByRole('menuitem', { name: 'Sistem Aplikasi TALMA' }).click();
-  await app.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-  await messageField(app).fill('  Aplikasinya sangat membantu,\nmohon tambah jadwal ujian.  ');
+  await feedback.pickCategory('Sistem Aplikasi TALMA');
+  await feedback.message().fill('  Aplikasinya sangat membantu,\nmohon tambah jadwal ujian.  ');
   await app.screenshot('feedback-filled');
 
   const request = app.page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/ortu/feedback');
-  await app.page.getByRole('button', { name: 'Kirim Feedback Saya' }).click();
+  await feedback.send();
   const sent = await request;
   assert.equal(sent.method(), 'POST');
   assert.equal(new URL(sent.url()).search, '');
@@ -73,64 +75,25 @@ test('a parent rates the school, picks a category, writes, sends and is back on 
   await app.page.getByRole('button', { name: 'Selesai' }).click();
   await app.page.getByText('Saran & Kepuasan').waitFor({ state: 'detached' });
   await new ShellPage(app.page).tab('Beranda').waitFor();
-  await app.page.getByRole('button', { name: 'Feedback', exact: true }).waitFor();
+  const home = new HomePage(app.page);
+  await home.tile('Feedback').waitFor();
 
   // A new visit starts afresh.
-  await app.page.getByRole('button', { name: 'Feedback', exact: true }).click();
-  await app.page.getByText('Saran & Kepuasan').waitFor();
-  assert.equal(await messageField(app).inputValue(), '');
-  assert.match(
-    (await app.page.getByRole('button', { name: 'Kategori Masukan' }).textContent()) ?? '',
-    /Layanan Akademik & KBM/,
-  );
+  await home.open('Feedback');
+  await feedback.waitUntilShown();
+  assert.equal(await feedback.message().inputValue(), '');
+  assert.match((await feedback.categoryButton().textContent()) ?? '', /Layanan Akademik & KBM/);
 });
 
 // ---------------------------------------------------------------------------------------------------------
 // The photo preview on the web, with a real PNG from the file chooser
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A landscape PNG: sky, a sun and a green field, so placement and zoom can be seen. */
 function landscapePng(width = 480, height = 320): Buffer {
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const sun = (x - width * 0.7) ** 2 + (y - height * 0.3) ** 2 < (height * 0.14) ** 2;
-      const colour = sun ? [0xfb, 0xbf, 0x24] : y > height * 0.62 ? [0x16, 0xa3, 0x4a] : [0x60, 0xa5, 0xfa];
-      row.set(colour, 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return drawPng(width, height, (x, y) => {
+    const sun = (x - width * 0.7) ** 2 + (y - height * 0.3) ** 2 < (height * 0.14) ** 2;
+    return sun ? [0xfb, 0xbf, 0x24] : y > height * 0.62 ? [0x16, 0xa3, 0x4a] : [0x60, 0xa5, 0xfa];
+  });
 }
 
 test('the photo preview shows a picked PNG in the round frame, zooms and drags, and "Batal" keeps the old photo', async (t) => {
@@ -139,20 +102,16 @@ test('the photo preview shows a picked PNG in the round frame, zooms and drags, 
   const shell = new ShellPage(app.page);
   await shell.waitUntilShown();
   await shell.open('Profil');
-  await app.page.getByText('Role: Orang Tua / Wali Murid').waitFor();
-  await app.page.getByRole('button', { name: 'Edit Profil' }).first().click();
-  await app.page.getByText('Edit Profil Saya').waitFor();
+  const profile = new ProfilePage(app.page);
+  await profile.waitUntilShown();
+  const sheet = await profile.openEdit();
 
-  await app.page.getByRole('button', { name: 'Ganti foto profil' }).click();
-  await app.page.getByText('Pilih Sumber Foto Profil').waitFor();
+  await sheet.choosePhoto();
   await app.page.getByText('Pilih file gambar dari galeri / penyimpanan').waitFor();
   await app.page.waitForTimeout(400);
   await app.screenshot('photo-source-sheet');
 
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: 'Pilih dari Galeri' }).click();
-  await (await chooser).setFiles({ name: 'pemandangan.png', mimeType: 'image/png', buffer: landscapePng() });
-  await app.page.getByText('Pengepasan Foto (Rasio 1:1)').waitFor();
+  await sheet.pickFromGallery({ name: 'pemandangan.png', mimeType: 'image/png', buffer: landscapePng() });
   await app.page.getByText('Pilih Sumber Foto Profil').waitFor({ state: 'detached' });
 
   // The picked bytes are drawn: the browser decoded the image behind the data URI.

@@ -3,6 +3,8 @@ import { test } from 'node:test';
 
 import { wibStamp } from '../server/src/school/time';
 import { openApp } from './harness';
+import { HomePage } from './pages/HomePage';
+import { AnnouncementsPage, NotificationsPage } from './pages/RecordsPages';
 import { ShellPage } from './pages/ShellPage';
 
 const WIB_TIME = /^\d{2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}, \d{2}:\d{2} WIB$/;
@@ -21,11 +23,12 @@ test('a parent reads the school announcements and opens one in full', async (t) 
   await new ShellPage(app.page).waitUntilShown();
   await app.page.getByText('Rizky Pratama').first().waitFor();
 
-  await app.page.getByRole('button', { name: 'Pengumuman', exact: true }).click();
-  await app.page.getByText('Pengumuman Sekolah', { exact: true }).waitFor();
-  const card = app.page.getByRole('button', { name: /^Tata Tertib dan Panduan Kegiatan Akhir Semester, / });
+  await new HomePage(app.page).open('Pengumuman');
+  const pengumuman = new AnnouncementsPage(app.page);
+  await pengumuman.waitUntilShown();
+  const card = pengumuman.card('Tata Tertib dan Panduan Kegiatan Akhir Semester');
   await card.waitFor();
-  await app.page.getByRole('button', { name: /^Pembagian Rapor Semester, / }).waitFor();
+  await pengumuman.card('Pembagian Rapor Semester').waitFor();
   await app.screenshot('pengumuman');
 
   const asked = app.calls.filter((c) => c.path === '/ortu/pengumuman');
@@ -33,21 +36,18 @@ test('a parent reads the school announcements and opens one in full', async (t) 
   assert.equal(asked[0].siswaId, null, 'announcements are not asked for a child');
   assert.equal(asked[0].query, '');
 
-  await card.click();
-  const dialog = app.page.getByTestId('detail-pengumuman');
-  await dialog.getByText('Pengumuman Resmi').waitFor();
+  await pengumuman.open('Tata Tertib dan Panduan Kegiatan Akhir Semester');
+  const dialog = pengumuman.detail();
   await dialog.getByText(/^Tanggal: \d{2} \w{3} \d{4}$/).waitFor();
   await dialog.getByText(/5\. Administrasi\./).waitFor();
   await app.screenshot('pengumuman-detail');
-  await dialog.getByRole('button', { name: 'Tutup' }).last().click();
-  await dialog.waitFor({ state: 'detached' });
+  await pengumuman.closeDetail('last');
 
-  await app.page.getByRole('button', { name: /^Pembagian Rapor Semester, / }).click();
+  await pengumuman.open('Pembagian Rapor Semester');
   await dialog.getByText(/^Pembagian rapor dilaksanakan pada /).waitFor();
-  await dialog.getByRole('button', { name: 'Tutup' }).first().click();
-  await dialog.waitFor({ state: 'detached' });
+  await pengumuman.closeDetail('first');
 
-  await app.page.getByRole('button', { name: 'Kembali' }).click();
+  await pengumuman.back();
   await app.page.getByRole('button', { name: 'Notifikasi' }).waitFor();
   assert.equal(
     app.calls.filter((c) => c.path === '/ortu/pengumuman').length,
@@ -65,9 +65,10 @@ test('a parent opens the notifications from the bell and sees unread and read on
   const answer = app.page.waitForResponse(
     (r) => r.url().endsWith('/api/v1/ortu/dashboard') && r.request().headers()['x-siswa-id'] === undefined,
   );
-  await app.page.getByRole('button', { name: 'Notifikasi' }).click();
+  await new HomePage(app.page).open('Notifikasi');
+  const notifikasi = new NotificationsPage(app.page);
   const notifications: Record<string, unknown>[] = (await (await answer).json()).data.notifications;
-  await app.page.getByText('Pusat Notifikasi', { exact: true }).waitFor();
+  await notifikasi.waitUntilShown();
   await app.page.getByText('Pengingat Berkas PKL').waitFor();
   await app.screenshot('notifikasi');
 
@@ -75,7 +76,7 @@ test('a parent opens the notifications from the bell and sees unread and read on
   assert.equal(dashboards.length, 2, 'the shell asked for the child, the bell once more');
   assert.equal(dashboards[1].siswaId, null, 'the notifications are asked for without a child');
 
-  const cards = app.page.getByLabel(/^(Belum|Sudah) dibaca\. /);
+  const cards = notifikasi.cards();
   assert.equal(await cards.count(), notifications.length);
   const rawForms = new Set<string>();
   for (const [index, item] of notifications.entries()) {
@@ -93,8 +94,8 @@ test('a parent opens the notifications from the bell and sees unread and read on
   }
   assert.deepEqual([...rawForms].sort(), ['local', 'offset', 'utc', 'wib'], 'every time form is on the page');
 
-  const unread = app.page.getByLabel(/^Belum dibaca\. /);
-  const read = app.page.getByLabel(/^Sudah dibaca\. /);
+  const unread = notifikasi.unread();
+  const read = notifikasi.read();
   assert.equal(await unread.count(), 2);
   assert.equal(await read.count(), 2);
   assert.equal(await unread.first().getByTestId('titik-belum-dibaca').count(), 1);
@@ -103,7 +104,7 @@ test('a parent opens the notifications from the bell and sees unread and read on
   assert.equal(await read.first().evaluate(background), 'rgb(255, 255, 255)');
   assert.equal(await unread.first().evaluate(background), 'rgba(10, 101, 204, 0.04)');
 
-  await app.page.getByRole('button', { name: 'Kembali' }).click();
+  await notifikasi.back();
   await app.page.getByRole('button', { name: 'Notifikasi' }).waitFor();
 });
 

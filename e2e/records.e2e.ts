@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { after, test, type TestContext } from 'node:test';
 
 import { openApp, type App, type Page } from './harness';
+import { HomePage } from './pages/HomePage';
+import { PresensiPage, STATUS_BADGES } from './pages/PresensiPage';
+import { JournalPage, NilaiPage, NotesPage } from './pages/RecordsPages';
 import { ShellPage } from './pages/ShellPage';
 
 type Json = Record<string, unknown>;
@@ -40,7 +43,7 @@ async function visibleTexts(app: App, texts: string[]) {
   return found;
 }
 
-const STATUS_LABELS = ['HADIR', 'IZIN', 'SAKIT', 'ALFA', 'TERLAMBAT'];
+const STATUS_LABELS = [...STATUS_BADGES];
 
 test('attendance: the summary of the whole answer, and the "Izin" chip leaves only izin sessions', async (t) => {
   const app = await open(t);
@@ -48,17 +51,14 @@ test('attendance: the summary of the whole answer, and the "Izin" chip leaves on
   const shell = new ShellPage(app.page);
   await shell.open('Presensi');
   const page = app.page;
-  await page.getByText('Presensi & Kehadiran Siswa').filter({ visible: true }).waitFor();
+  const presensi = new PresensiPage(page);
+  await presensi.waitUntilShown();
 
   const summary = answer.summary as Json;
   const counts =
     `Hadir: ${summary.hadir} sesi  •  Izin: ${summary.izin} sesi\n` +
     `Sakit: ${summary.sakit} sesi  •  Alfa: ${summary.alfa} sesi`;
-  const shownCounts = await page
-    .getByText('Hadir: ', { exact: false })
-    .filter({ visible: true })
-    .first()
-    .innerText();
+  const shownCounts = await presensi.counts().innerText();
   assert.equal(shownCounts, counts);
   await page.getByText(`${summary.persentase}%`, { exact: true }).filter({ visible: true }).waitFor();
   assert.ok((await visibleTexts(app, STATUS_LABELS)).length > 0, 'session cards are shown under "Semua"');
@@ -66,21 +66,17 @@ test('attendance: the summary of the whole answer, and the "Izin" chip leaves on
 
   const izin = (answer.data as Json[]).filter((r) => String(r.status).toLowerCase() === 'izin');
   assert.ok(izin.length > 0, 'the demo history of Rizky has izin sessions');
-  await page.getByRole('button', { name: 'Filter Izin' }).click();
-  await page
-    .getByText(`Sesi ${izin[0].sesi_ke}: ${izin[0].mapel}`)
-    .filter({ visible: true })
-    .first()
-    .waitFor();
+  await presensi.filter('Izin');
+  await presensi.session(izin[0].sesi_ke, izin[0].mapel).first().waitFor();
   const badges = await visibleTexts(app, STATUS_LABELS);
   assert.ok(badges.length > 0);
   assert.deepEqual(new Set(badges), new Set(['IZIN']));
   assert.equal(await page.getByText(counts).filter({ visible: true }).count(), 1, 'the summary stays whole');
   await app.screenshot('records-presensi-izin');
 
-  await page.getByRole('button', { name: 'Filter Sakit' }).click();
+  await presensi.filter('Sakit');
   const sakit = (answer.data as Json[]).filter((r) => String(r.status).toLowerCase() === 'sakit');
-  if (sakit.length === 0) await page.getByText('Tidak ada riwayat presensi kategori "Sakit"').waitFor();
+  if (sakit.length === 0) await presensi.emptyState('Sakit').waitFor();
   else assert.deepEqual(new Set(await visibleTexts(app, STATUS_LABELS)), new Set(['SAKIT']));
 
   const requests = app.calls.filter((c) => c.path === '/ortu/kehadiran');
@@ -94,15 +90,15 @@ test('grades: a remedial subject shows its score in red with the REMEDIAL badge'
   const [answer] = await signInAsSiti(app, ['/ortu/nilai']);
   await new ShellPage(app.page).open('Nilai KKM');
   const page = app.page;
-  await page.getByText('Daftar Nilai Per Mata Pelajaran').filter({ visible: true }).waitFor();
+  const nilai = new NilaiPage(page);
+  await nilai.waitUntilShown();
 
   const entries = answer.data as Json[];
   const remedial = entries.find((e) => e.status !== 'TUNTAS' && Number(e.nilai_akhir) < Number(e.kkm));
   assert.ok(remedial, 'the demo grades of Rizky include a remedial subject');
   const score = Number(remedial.nilai_akhir).toFixed(1);
-  const subject = page.getByText(String(remedial.mapel), { exact: true }).filter({ visible: true });
-  await subject.waitFor();
-  const card = page.locator('div').filter({ has: subject }).filter({ hasText: 'REMEDIAL' }).last();
+  await nilai.subject(String(remedial.mapel)).waitFor();
+  const card = nilai.card(String(remedial.mapel), 'REMEDIAL');
   const scoreText = card.getByText(score, { exact: true });
   assert.equal(await scoreText.evaluate((el) => getComputedStyle(el).color), 'rgb(244, 63, 94)');
   assert.equal(
@@ -113,11 +109,7 @@ test('grades: a remedial subject shows its score in red with the REMEDIAL badge'
 
   const passed = entries.find((e) => e.status === 'TUNTAS' && Number(e.nilai_akhir) >= Number(e.kkm));
   assert.ok(passed);
-  const passedCard = page
-    .locator('div')
-    .filter({ has: page.getByText(String(passed.mapel), { exact: true }) })
-    .filter({ hasText: 'TUNTAS KKM' })
-    .last();
+  const passedCard = nilai.card(String(passed.mapel), 'TUNTAS KKM');
   assert.equal(
     await passedCard
       .getByText(Number(passed.nilai_akhir).toFixed(1), { exact: true })
@@ -135,41 +127,39 @@ test('journal and notes open from the home tiles for the child; notes filter to 
   const journalAnswer = page
     .waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/ortu/aktivitas')
     .then((r) => r.json() as Promise<Json>);
-  await page.getByRole('button', { name: 'Jurnal KBM' }).click();
-  await page.getByText('Aktivitas Belajar & KBM').waitFor();
+  const home = new HomePage(page);
+  await home.open('Jurnal KBM');
+  const jurnal = new JournalPage(page);
+  await jurnal.waitUntilShown();
   const journal = (await journalAnswer).data as Json[];
   assert.ok(journal.length > 0, 'the demo class has journal entries');
   const first = journal[0];
-  await page
-    .getByText(String(first.materi ?? first.judul), { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor();
-  await page.getByText(`Guru: ${first.guru}`, { exact: true }).filter({ visible: true }).first().waitFor();
-  assert.ok((await page.getByText('Selesai KBM', { exact: true }).filter({ visible: true }).count()) > 0);
+  await jurnal.entry(String(first.materi ?? first.judul)).waitFor();
+  await jurnal.entry(`Guru: ${first.guru}`).waitFor();
+  assert.ok((await jurnal.doneBadges().count()) > 0);
   await app.screenshot('records-aktivitas');
-  await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+  await jurnal.back();
   await new ShellPage(page).waitUntilShown();
 
   const notesAnswer = page
     .waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/ortu/catatan')
     .then((r) => r.json() as Promise<Json>);
-  await page.getByRole('button', { name: 'Catatan Siswa' }).click();
-  await page.getByText('Catatan Perkembangan Siswa').waitFor();
+  await home.open('Catatan Siswa');
+  const catatan = new NotesPage(page);
+  await catatan.waitUntilShown();
   const notes = (await notesAnswer).data as Json[];
   const kinds = notes.map((n) => String(n.jenis ?? 'Catatan').toUpperCase());
   assert.ok(kinds.includes('PRESTASI') && kinds.some((k) => k !== 'PRESTASI'), 'the demo notes mix kinds');
-  await page
-    .getByText(String(notes[0].judul ?? notes[0].catatan), { exact: true })
-    .filter({ visible: true })
+  await catatan
+    .note(String(notes[0].judul ?? notes[0].catatan))
     .first()
     .waitFor();
 
   await app.screenshot('records-catatan');
 
-  await page.getByRole('button', { name: 'Filter Prestasi' }).click();
+  await catatan.filter('Prestasi');
   const achievements = notes.filter((n) => String(n.jenis).toLowerCase() === 'prestasi');
-  await page.getByText(String(achievements[0].judul), { exact: true }).filter({ visible: true }).waitFor();
+  await catatan.note(String(achievements[0].judul)).waitFor();
   const shownKinds = await visibleTexts(app, [...new Set(kinds)]);
   assert.deepEqual(
     shownKinds,
@@ -192,23 +182,26 @@ test('a parent without children sees the empty states of every records page', as
   const page = app.page;
 
   await shell.open('Presensi');
-  await page.getByText('Tidak ada riwayat presensi kategori "Semua"').filter({ visible: true }).waitFor();
+  const presensi = new PresensiPage(page);
+  await presensi.emptyState('Semua').filter({ visible: true }).waitFor();
   await page.getByText('0%', { exact: true }).filter({ visible: true }).waitFor();
-  await page.getByRole('button', { name: 'Filter Alfa' }).click();
-  await page.getByText('Tidak ada riwayat presensi kategori "Alfa"').filter({ visible: true }).waitFor();
+  await presensi.filter('Alfa');
+  await presensi.emptyState('Alfa').filter({ visible: true }).waitFor();
   await app.screenshot('records-presensi-empty');
 
   await shell.open('Nilai KKM');
-  await page.getByText('Belum Ada Riwayat Penilaian').filter({ visible: true }).waitFor();
+  await new NilaiPage(page).emptyState().waitFor();
   await app.screenshot('records-nilai-empty');
 
   await shell.open('Beranda');
-  await page.getByRole('button', { name: 'Catatan Siswa' }).click();
-  await page.getByText('Belum ada catatan untuk Anak Anda').waitFor();
+  const home = new HomePage(page);
+  await home.open('Catatan Siswa');
+  const catatan = new NotesPage(page);
+  await catatan.emptyState().waitFor();
   await app.screenshot('records-catatan-empty');
-  await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Jurnal KBM' }).click();
-  await page.getByText('Belum ada jurnal KBM untuk Anak Anda').waitFor();
+  await catatan.back();
+  await home.open('Jurnal KBM');
+  await new JournalPage(page).emptyState().waitFor();
   await app.screenshot('records-aktivitas-empty');
 
   const childCalls = app.calls.filter((c) =>

@@ -1,74 +1,17 @@
 // Draws the login header illustration and the app icons procedurally and
 // writes them as PNG files into assets/images. No dependencies: shapes are
 // rasterised on a supersampled canvas, box-filtered down, and encoded with a
-// small PNG writer (node:zlib deflate + our own CRC32).
+// small PNG writer (scripts/png.mjs).
 //
 //   node scripts/make-images.mjs
 
-import { Buffer } from 'node:buffer';
-import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { encodePng } from './png.mjs';
+
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
-
-// ---------------------------------------------------------------- PNG writer
-
-const CRC_TABLE = new Uint32Array(256);
-for (let n = 0; n < 256; n++) {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  CRC_TABLE[n] = c >>> 0;
-}
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
-// Each row gets filter "Sub" (1) or "Up" (2), whichever has the smaller sum of
-// absolute residuals, the usual heuristic for picking a PNG filter.
-function encodePng(width, height, rgba) {
-  const stride = width * 4;
-  const raw = Buffer.alloc(height * (stride + 1));
-  const sub = Buffer.alloc(stride);
-  const up = Buffer.alloc(stride);
-  const cost = (row) => row.reduce((s, v) => s + (v < 128 ? v : 256 - v), 0);
-  for (let y = 0; y < height; y++) {
-    const cur = y * stride;
-    const prev = cur - stride;
-    for (let i = 0; i < stride; i++) {
-      const v = rgba[cur + i];
-      sub[i] = v - (i >= 4 ? rgba[cur + i - 4] : 0);
-      up[i] = v - (y > 0 ? rgba[prev + i] : 0);
-    }
-    const useSub = cost(sub) <= cost(up);
-    const at = y * (stride + 1);
-    raw[at] = useSub ? 1 : 2;
-    (useSub ? sub : up).copy(raw, at + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit, RGBA, deflate, adaptive filters, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---------------------------------------------------------------- colours
 
@@ -261,7 +204,7 @@ class Canvas {
 
   save(name) {
     mkdirSync(OUT_DIR, { recursive: true });
-    const png = encodePng(this.width, this.height, this.pixels());
+    const png = encodePng(this.width, this.height, this.pixels(), { level: 9 });
     writeFileSync(join(OUT_DIR, name), png);
     const size = `${this.width}x${this.height}`;
     process.stdout.write(`${name.padEnd(26)} ${size.padEnd(10)} ${(png.length / 1024).toFixed(1)} KB\n`);
