@@ -5,7 +5,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { JsonValue } from '../src/core/json';
 import type { StudentRecord } from '../src/core/services/ApiService';
 import { AktivitasScreen } from '../src/features/aktivitas/screens/AktivitasScreen';
 import { CatatanScreen } from '../src/features/catatan/screens/CatatanScreen';
@@ -17,58 +16,14 @@ import { BASE_URL, installFakeServer, ok, type FakeReply } from './fakeServer';
 import { renderWithProviders } from './render';
 import { deviceStore } from './secureStore';
 
-type Page = {
-  page: string;
-  path: string;
-  /** The label of the page's loading indicator, gone once the answer is drawn. */
-  loading: string;
-  answer: FakeReply;
-  render: (student: StudentRecord | null) => ReactElement;
-};
-
-const PAGES: Page[] = [
-  {
-    page: 'the lesson journal',
-    path: '/ortu/aktivitas',
-    loading: 'Memuat jurnal KBM',
-    answer: ok([]),
-    render: (student) => <AktivitasScreen student={student} />,
-  },
-  {
-    page: 'the notes',
-    path: '/ortu/catatan',
-    loading: 'Memuat catatan',
-    answer: ok([]),
-    render: (student) => <CatatanScreen student={student} />,
-  },
-  {
-    page: 'the dashboard',
-    path: '/ortu/dashboard',
-    loading: 'Memuat beranda',
-    answer: ok({}),
-    render: (student) => <HomeDashboardScreen student={student} />,
-  },
-  {
-    page: 'the attendance',
-    path: '/ortu/kehadiran',
-    loading: 'Memuat presensi',
-    answer: ok([]),
-    render: (student) => <KehadiranScreen student={student} />,
-  },
-  {
-    page: 'the grades',
-    path: '/ortu/nilai',
-    loading: 'Memuat nilai',
-    answer: ok([]),
-    render: (student) => <NilaiScreen student={student} />,
-  },
-  {
-    page: 'the conversations',
-    path: '/ortu/messages',
-    loading: 'Memuat percakapan',
-    answer: ok([]),
-    render: (student) => <PesanScreen student={student} />,
-  },
+/** A page, the path it asks, the label of its loading indicator (gone once the answer is drawn), an answer. */
+const PAGES: [string, string, string, FakeReply, (student: StudentRecord | null) => ReactElement][] = [
+  ['the journal', '/ortu/aktivitas', 'Memuat jurnal KBM', ok([]), (s) => <AktivitasScreen student={s} />],
+  ['the notes', '/ortu/catatan', 'Memuat catatan', ok([]), (s) => <CatatanScreen student={s} />],
+  ['the dashboard', '/ortu/dashboard', 'Memuat beranda', ok({}), (s) => <HomeDashboardScreen student={s} />],
+  ['the attendance', '/ortu/kehadiran', 'Memuat presensi', ok([]), (s) => <KehadiranScreen student={s} />],
+  ['the grades', '/ortu/nilai', 'Memuat nilai', ok([]), (s) => <NilaiScreen student={s} />],
+  ['the conversations', '/ortu/messages', 'Memuat percakapan', ok([]), (s) => <PesanScreen student={s} />],
 ];
 
 const rizky = {
@@ -80,7 +35,7 @@ const rizky = {
 };
 
 /** A child as the sign-in hands it over, and the child id header it must give (none: undefined). */
-const CHILDREN: [string, JsonValue | null, string | undefined][] = [
+const CHILDREN: [string, StudentRecord | null, string | undefined][] = [
   ['a child with an integer id', rizky, '12'],
   ['no child', null, undefined],
   ['a child whose id is null', { ...rizky, id: null }, undefined],
@@ -88,9 +43,13 @@ const CHILDREN: [string, JsonValue | null, string | undefined][] = [
   ['a child without an id', { nama_siswa: 'Rizky' }, undefined],
 ];
 
-const CASES = PAGES.flatMap((page) =>
+const CASES = PAGES.flatMap(([page, path, loading, answer, render]) =>
   CHILDREN.map(([child, student, header]) => ({
-    ...page,
+    page,
+    path,
+    loading,
+    answer,
+    render,
     child,
     student,
     header,
@@ -107,7 +66,7 @@ describe('the request of a child page', () => {
     '$page for $child: one GET of $path, $sends, no query',
     async ({ path, loading, answer, render, student, header }) => {
       const server = installFakeServer().on('GET', path, answer);
-      renderWithProviders(render(student as never));
+      renderWithProviders(render(student));
       await waitFor(() => {
         expect(server.requests).not.toHaveLength(0);
         expect(screen.queryByLabelText(loading)).toBeNull();
