@@ -687,7 +687,7 @@ describe('ChatRoomScreen: photos', () => {
       'gallery',
       'Lampirkan foto',
       'launchImageLibraryAsync',
-      'requestMediaLibraryPermissionsAsync',
+      null,
       { fileName: 'rapor.jpg', uri: 'file:///x/y.jpg' },
       '[Lampiran Foto: rapor.jpg] ',
     ],
@@ -695,7 +695,7 @@ describe('ChatRoomScreen: photos', () => {
       'gallery without a file name',
       'Lampirkan foto',
       'launchImageLibraryAsync',
-      'requestMediaLibraryPermissionsAsync',
+      null,
       { fileName: null, uri: 'file:///data/cache/IMG_2041.jpg' },
       '[Lampiran Foto: IMG_2041.jpg] ',
     ],
@@ -708,14 +708,17 @@ describe('ChatRoomScreen: photos', () => {
       '[Foto Kamera: kamera.jpg] ',
     ],
   ] as const)(
-    'a photo from the %s replaces the field with its marker',
+    'a photo from the %s replaces the field with its marker; only the camera asks permission',
     async (_, button, launch, permission, asset, marker) => {
       picker[launch].mockResolvedValue({ canceled: false, assets: [asset] } as never);
+      // Refused, as on an older Android where the parent once said no: the gallery opens all the same.
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);
       await openRoom();
       type('teks lama');
       fireEvent.press(screen.getByLabelText(button));
       await settle();
-      expect(picker[permission]).toHaveBeenCalled();
+      expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+      if (permission) expect(picker[permission]).toHaveBeenCalled();
       expect(picker[launch]).toHaveBeenCalledWith(options);
       expect(input().props.value).toBe(marker);
       expect(sends()).toHaveLength(0);
@@ -740,10 +743,10 @@ describe('ChatRoomScreen: photos', () => {
       'Gagal membuka galeri foto.',
     ],
     [
-      'the gallery is refused',
-      'Lampirkan foto',
-      () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never),
-      'Gagal membuka galeri foto.',
+      'the camera is refused',
+      'Ambil foto',
+      () => picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never),
+      'Gagal membuka kamera HP.',
     ],
     [
       'the camera fails',

@@ -230,11 +230,10 @@ export function ChatRoomScreen({
   const pickPhoto = async (source: PhotoSource) => {
     const { marker, failure } = PHOTO_SOURCES[source];
     try {
-      const permission =
-        source === 'gallery'
-          ? await ImagePicker.requestMediaLibraryPermissionsAsync()
-          : await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) throw new Error('permission refused');
+      // The gallery needs no permission (Android's photo picker hands over only the photo chosen); the camera asks.
+      if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+        throw new Error('permission refused');
+      }
       const result =
         source === 'gallery'
           ? await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS)
