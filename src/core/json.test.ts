@@ -1,4 +1,14 @@
-import { decodeJson, encodeJson, JsonReal, messageOr, numberOf, plainText, textOr } from './json';
+import {
+  decodeJson,
+  encodeJson,
+  finiteNumberOf,
+  firstTextOr,
+  JsonReal,
+  messageOr,
+  numberOf,
+  plainText,
+  textOr,
+} from './json';
 
 describe('decodeJson keeps integers and reals apart', () => {
   test.each([
@@ -39,12 +49,24 @@ describe('decodeJson keeps integers and reals apart', () => {
     expect(plainText(decodeJson('{"a":1,"a":2}'))).toBe('{a: 2}');
   });
 
-  test.each(['', '{', '{"a":1,}', '[1,]', '01', '1.', '.5', '+1', 'NaN', "{'a':1}", '"\t"', '"\\x"', '{} x', 'tru'])(
-    'rejects %j',
-    (text) => {
-      expect(() => decodeJson(text)).toThrow(SyntaxError);
-    },
-  );
+  test.each([
+    '',
+    '{',
+    '{"a":1,}',
+    '[1,]',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    'NaN',
+    "{'a':1}",
+    '"\t"',
+    '"\\x"',
+    '{} x',
+    'tru',
+  ])('rejects %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
 
   test('decodes escapes and surrogate pairs', () => {
     expect(decodeJson('"a\\u00e9\\n\\ud83d\\ude00\\/"')).toBe('aé\n😀/');
@@ -95,5 +117,22 @@ describe('readers', () => {
     [['Salah'], 'X'],
   ])('messageOr(%p) gives %p', (value, shown) => {
     expect(messageOr(value as never, 'X')).toBe(shown);
+  });
+
+  test.each([
+    [{ judul: null, mapel: 'Fisika' }, 'Fisika'],
+    [{ judul: ['x'], mapel: 7 }, '7'],
+    [{ judul: '', mapel: 'Fisika' }, ''],
+    [{}, 'X'],
+    ['bukan objek', 'X'],
+  ])('firstTextOr(%p) takes the first member that can stand as text', (obj, shown) => {
+    expect(firstTextOr(obj, ['judul', 'mapel'], 'X')).toBe(shown);
+  });
+
+  test('finiteNumberOf refuses an infinity that numberOf lets through', () => {
+    const big = decodeJson('{"nilai":1e400}') as Record<string, never>;
+    expect(numberOf(big.nilai)).toBe(Infinity);
+    expect(finiteNumberOf(big.nilai)).toBeUndefined();
+    expect(finiteNumberOf('85')).toBe(85);
   });
 });

@@ -92,6 +92,12 @@ export function numberOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/** `numberOf`, but only a finite number (a literal beyond the double range decodes to an infinity). */
+export function finiteNumberOf(value: unknown): number | undefined {
+  const n = numberOf(value);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
 /** A JSON integer in the safe range (a whole real such as 12.0 is not an integer). */
 export function asInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
@@ -131,14 +137,27 @@ export function plainTextOr(value: JsonValue | undefined, fallback: string): str
 }
 
 /**
- * A value shown as text: a text unchanged, a number or boolean in its plain-text form; missing, null, a
- * list or an object give `fallback`.
+ * A value that can stand on screen as text: a text unchanged, a number or boolean in its plain-text form;
+ * missing, null, a list or an object give undefined.
  */
-export function textOr(value: JsonValue | undefined, fallback: string): string {
-  if (value === undefined || value === null || typeof value === 'object') {
-    return value instanceof JsonReal ? plainText(value) : fallback;
-  }
+export function scalarText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !(value instanceof JsonReal)) return undefined;
   return plainText(value);
+}
+
+/** `scalarText`, or `fallback` when the value cannot stand as text. */
+export function textOr(value: JsonValue | undefined, fallback: string): string {
+  return scalarText(value) ?? fallback;
+}
+
+/** The first of `keys` on `obj` whose value can stand as text, else `fallback`. */
+export function firstTextOr(obj: unknown, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const text = scalarText(field(obj, key));
+    if (text !== undefined) return text;
+  }
+  return fallback;
 }
 
 /** The first of `keys` on `obj` whose value is neither missing nor null. */
@@ -150,7 +169,12 @@ export function firstPresent(obj: unknown, ...keys: string[]): JsonValue | undef
   return undefined;
 }
 
-/** A server text meant for the parent: a text with something to read in it, else `fallback`. */
+/** A server text meant for the parent when it has something to read in it, else undefined. */
+export function messageOf(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** `messageOf`, or `fallback` for a missing, non-text or blank message. */
 export function messageOr(value: JsonValue | undefined, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+  return messageOf(value) ?? fallback;
 }

@@ -2,16 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  asInt,
-  asList,
-  field,
-  isObject,
-  JsonReal,
-  textOr,
-  type JsonObject,
-  type JsonValue,
-} from '../../../core/json';
+import { asInt, asList, field, isObject, type JsonObject, scalarText } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
@@ -20,16 +11,9 @@ import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
 
-/** A value that can stand as text (a text, or a number or truth value in its plain form); else undefined. */
-function shownText(value: JsonValue | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'object' && !(value instanceof JsonReal)) return undefined;
-  return textOr(value, '');
-}
-
 export function AktivitasScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
-  const childName = shownText(field(student, 'nama_siswa')) ?? 'Anak Anda';
+  const childName = scalarText(field(student, 'nama_siswa')) ?? 'Anak Anda';
 
   const fetchAktivitas = () =>
     ApiService.getAuthenticated('/ortu/aktivitas', { siswaId: asInt(field(student, 'id')) });
@@ -80,17 +64,17 @@ function EmptyState({ childName }: { childName: string }) {
 
 function JournalCard({ entry }: { entry: JsonObject }) {
   const title =
-    shownText(field(entry, 'materi')) ?? shownText(field(entry, 'judul')) ?? 'Materi Pembelajaran Harian';
-  const remark = shownText(field(entry, 'keterangan'));
+    scalarText(field(entry, 'materi')) ?? scalarText(field(entry, 'judul')) ?? 'Materi Pembelajaran Harian';
+  const remark = scalarText(field(entry, 'keterangan'));
   return (
     <View style={styles.card}>
       <View style={styles.topRow}>
         <View style={styles.subjectLabel}>
           <Text style={styles.subjectText} numberOfLines={1}>
-            {shownText(field(entry, 'mapel')) ?? 'Mata Pelajaran'}
+            {scalarText(field(entry, 'mapel')) ?? 'Mata Pelajaran'}
           </Text>
         </View>
-        <Text style={styles.date}>{shownText(field(entry, 'tanggal')) ?? '-'}</Text>
+        <Text style={styles.date}>{scalarText(field(entry, 'tanggal')) ?? '-'}</Text>
       </View>
       <Text style={styles.title}>{title}</Text>
       {remark !== undefined ? <Text style={styles.remark}>{remark}</Text> : null}
@@ -98,7 +82,7 @@ function JournalCard({ entry }: { entry: JsonObject }) {
         <View style={styles.teacherRow}>
           <MaterialCommunityIcons aria-hidden name="school-outline" size={16} color={AppColors.greyText} />
           <Text style={styles.teacher} numberOfLines={1}>
-            {'Guru: ' + (shownText(field(entry, 'guru')) ?? 'Guru Pengampu')}
+            {'Guru: ' + (scalarText(field(entry, 'guru')) ?? 'Guru Pengampu')}
           </Text>
         </View>
         <View style={styles.doneBadge}>

@@ -3,17 +3,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  asInt,
-  asList,
-  field,
-  isObject,
-  JsonReal,
-  plainTextOr,
-  textOr,
-  type JsonObject,
-  type JsonValue,
-} from '../../../core/json';
+import { asInt, asList, field, isObject, plainTextOr, type JsonObject, scalarText } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
@@ -24,13 +14,6 @@ import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../kehadiran/FilterChip';
 
 export const CATATAN_FILTERS = ['Semua', 'Prestasi', 'Kedisiplinan & Bimbingan'] as const;
-
-/** A value that can stand as text (a text, or a number or truth value in its plain form); else undefined. */
-function shownText(value: JsonValue | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'object' && !(value instanceof JsonReal)) return undefined;
-  return textOr(value, '');
-}
 
 /** The one test for an achievement, shared by the filter and the card's look. */
 function isPrestasi(note: JsonObject): boolean {
@@ -46,7 +29,7 @@ function filteredList(notes: JsonObject[], selectedFilter: string): JsonObject[]
 export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
-  const childName = shownText(field(student, 'nama_siswa')) ?? 'Anak Anda';
+  const childName = scalarText(field(student, 'nama_siswa')) ?? 'Anak Anda';
 
   const fetchCatatan = () =>
     ApiService.getAuthenticated('/ortu/catatan', { siswaId: asInt(field(student, 'id')) });
@@ -104,8 +87,8 @@ function NoteCard({ note }: { note: JsonObject }) {
   const achievement = isPrestasi(note);
   const kindColor = achievement ? AppColors.success : AppColors.darkBlue;
   const title =
-    shownText(field(note, 'judul')) ?? shownText(field(note, 'catatan')) ?? 'Catatan Perkembangan Karakter';
-  const remark = shownText(field(note, 'keterangan'));
+    scalarText(field(note, 'judul')) ?? scalarText(field(note, 'catatan')) ?? 'Catatan Perkembangan Karakter';
+  const remark = scalarText(field(note, 'keterangan'));
   return (
     <View style={[styles.card, achievement ? styles.cardAchievement : styles.cardOther]}>
       <View style={styles.topRow}>
@@ -120,14 +103,14 @@ function NoteCard({ note }: { note: JsonObject }) {
             {plainTextOr(field(note, 'jenis'), 'Catatan').toUpperCase()}
           </Text>
         </View>
-        <Text style={styles.date}>{shownText(field(note, 'tanggal')) ?? '-'}</Text>
+        <Text style={styles.date}>{scalarText(field(note, 'tanggal')) ?? '-'}</Text>
       </View>
       <Text style={styles.title}>{title}</Text>
       {remark !== undefined ? <Text style={styles.remark}>{remark}</Text> : null}
       <View style={styles.writerRow}>
         <MaterialCommunityIcons aria-hidden name="account-outline" size={16} color={AppColors.primary} />
         <Text style={styles.writer} numberOfLines={1}>
-          {'Pencatat: ' + (shownText(field(note, 'pencatat')) ?? 'Wali Kelas / BK')}
+          {'Pencatat: ' + (scalarText(field(note, 'pencatat')) ?? 'Wali Kelas / BK')}
         </Text>
       </View>
     </View>

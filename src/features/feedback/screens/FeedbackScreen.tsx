@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TextInput } from 'react-native-paper';
 
-import { asText, field } from '../../../core/json';
+import { field, messageOf } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
@@ -27,12 +27,6 @@ const STAR_COLOR = '#FFC107';
 export const EMPTY_MESSAGE = 'Mohon tuliskan pesan feedback Anda.';
 export const SEND_FAILED = 'Gagal mengirim feedback.';
 export const THANK_YOU = 'Terima kasih atas masukan Anda untuk peningkatan layanan sekolah.';
-
-/** A server text worth showing: present and not blank. */
-function shownText(value: unknown): string | undefined {
-  const text = asText(value);
-  return text !== undefined && text.trim() !== '' ? text : undefined;
-}
 
 export function FeedbackScreen() {
   const navigation = useRootNavigation();
@@ -66,7 +60,7 @@ export function FeedbackScreen() {
       void CustomSuccessDialog.show(
         dialogs,
         'Feedback Terkirim!',
-        shownText(field(answer, 'message')) ?? THANK_YOU,
+        messageOf(field(answer, 'message')) ?? THANK_YOU,
         {
           // Leaves only this page, and only while it is still open.
           onConfirm: () => {
@@ -76,7 +70,7 @@ export function FeedbackScreen() {
       );
       return;
     }
-    messageBar.show(shownText(field(answer, 'message')) ?? SEND_FAILED);
+    messageBar.show(messageOf(field(answer, 'message')) ?? SEND_FAILED);
   };
 
   return (

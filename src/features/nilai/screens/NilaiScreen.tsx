@@ -7,10 +7,9 @@ import {
   asText,
   field,
   isObject,
-  numberOf,
   plainText,
   type JsonObject,
-  type JsonValue,
+  finiteNumberOf,
 } from '../../../core/json';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
@@ -21,12 +20,6 @@ import { usePageData } from '../../../core/usePageData';
 
 const DEFAULT_KKM = 75;
 const DEFAULT_SCORE = 80;
-
-/** A number, also one written as text; what does not read as a finite number gives undefined. */
-function readNumber(value: JsonValue | undefined): number | undefined {
-  const n = numberOf(value);
-  return n !== undefined && Number.isFinite(n) ? n : undefined;
-}
 
 /** The exact value of a finite double as `mantissa * 2^exponent`, both integers. */
 function binaryParts(x: number): { mantissa: bigint; exponent: number } {
@@ -75,8 +68,8 @@ export function readGrade(entry: JsonObject): Grade {
     asText(field(entry, 'mapel')) ??
     asText(field(field(entry, 'mata_pelajaran'), 'nama_mapel')) ??
     'Mata Pelajaran';
-  const kkm = readNumber(field(entry, 'kkm')) ?? DEFAULT_KKM;
-  const score = readNumber(field(entry, 'nilai_akhir')) ?? DEFAULT_SCORE;
+  const kkm = finiteNumberOf(field(entry, 'kkm')) ?? DEFAULT_KKM;
+  const score = finiteNumberOf(field(entry, 'nilai_akhir')) ?? DEFAULT_SCORE;
   const given = field(entry, 'status');
   const status =
     given === undefined || given === null ? (score >= kkm ? 'TUNTAS' : 'REMEDIAL') : plainText(given);

@@ -17,11 +17,6 @@ const CARD_TEXT_FALLBACK = 'Klik untuk membaca pengumuman selengkapnya...';
 const DIALOG_TITLE_FALLBACK = 'Judul Pengumuman';
 const DIALOG_TEXT_FALLBACK = 'Tidak ada deskripsi detail.';
 
-/** A text member, or the fallback when it is missing, null or not a text. */
-function textMember(item: JsonObject, key: string, fallback: string): string {
-  return asText(field(item, key)) ?? fallback;
-}
-
 function dateOf(item: JsonObject): string {
   return textOr(field(item, 'tanggal'), '-');
 }
@@ -34,9 +29,9 @@ function fullTextOf(item: JsonObject): string {
 }
 
 function AnnouncementCard({ item, onPress }: { item: JsonObject; onPress: () => void }) {
-  const title = textMember(item, 'judul', CARD_TITLE_FALLBACK);
+  const title = asText(field(item, 'judul')) ?? CARD_TITLE_FALLBACK;
   const date = dateOf(item);
-  const text = textMember(item, 'isi', CARD_TEXT_FALLBACK);
+  const text = asText(field(item, 'isi')) ?? CARD_TEXT_FALLBACK;
   return (
     <Pressable
       onPress={onPress}
@@ -84,7 +79,7 @@ function DetailDialog({ item, close }: { item: JsonObject; close: Close<void> })
         </Pressable>
       </View>
       <Text style={styles.dialogTitle} accessibilityRole="header">
-        {textMember(item, 'judul', DIALOG_TITLE_FALLBACK)}
+        {asText(field(item, 'judul')) ?? DIALOG_TITLE_FALLBACK}
       </Text>
       <Text style={styles.dialogDate}>{`Tanggal: ${dateOf(item)}`}</Text>
       <Divider style={styles.divider} />
@@ -126,7 +121,7 @@ export function PengumumanScreen() {
   const showDetailDialog = (item: JsonObject) => {
     dialogs.open<void>((close) => <DetailDialog item={item} close={close} />, {
       dismissable: true,
-      label: textMember(item, 'judul', DIALOG_TITLE_FALLBACK),
+      label: asText(field(item, 'judul')) ?? DIALOG_TITLE_FALLBACK,
     });
   };
 

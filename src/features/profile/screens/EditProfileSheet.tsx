@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asText, field, textOr, type JsonObject } from '../../../core/json';
+import { asText, field, textOr, type JsonObject, messageOf } from '../../../core/json';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -33,12 +33,6 @@ type Props = {
   /** Runs on the page after a successful save, with the server's message when it gave one. */
   onSaved: (message: string | undefined) => void;
 };
-
-/** A text worth showing to the parent, or undefined for a missing, non-text or blank "message". */
-function messageOf(answer: JsonObject): string | undefined {
-  const message = asText(field(answer, 'message'));
-  return message !== undefined && message.trim() !== '' ? message : undefined;
-}
 
 /** The first character of the name (of "Voza" when there is none), upper-cased. */
 function initialOf(name: string): string {
@@ -95,7 +89,7 @@ export function EditProfileSheet({
     if (!isPageShown()) return;
     if (field(answer, 'status') === 'success') {
       close();
-      onSaved(messageOf(answer));
+      onSaved(messageOf(field(answer, 'message')));
       return;
     }
     if (httpStatus === 413 && pending !== null) {
@@ -104,7 +98,7 @@ export function EditProfileSheet({
       onPendingPhotoChange(null);
       if (isMounted()) setPhoto(null);
     }
-    messageBar.show(messageOf(answer) ?? SAVE_FAILED);
+    messageBar.show(messageOf(field(answer, 'message')) ?? SAVE_FAILED);
   };
 
   const renderPhoto = () => {
