@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors } from '../../core/theme/colors';
-import { Fonts } from '../../core/theme/fonts';
+import { AppColors } from '../theme/colors';
+import { Fonts } from '../theme/fonts';
 
 /** One filter chip: filled blue when selected, light with a grey border otherwise. */
 export function FilterChip({

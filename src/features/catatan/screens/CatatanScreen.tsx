@@ -11,7 +11,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
-import { FilterChipBand } from '../../kehadiran/FilterChip';
+import { FilterChipBand } from '../../../core/ui/FilterChip';
 
 export const CATATAN_FILTERS = ['Semua', 'Prestasi', 'Kedisiplinan & Bimbingan'] as const;
 

@@ -42,7 +42,7 @@ export function currentTimeString(now: Date = new Date()): string {
   return `${two(now.getHours())}:${two(now.getMinutes())}`;
 }
 
-function MessageBubble({ message, maxWidth }: { message: ChatbotMessage; maxWidth: number }) {
+function AssistantBubble({ message, maxWidth }: { message: ChatbotMessage; maxWidth: number }) {
   const fromBot = message.sender === 'bot';
   return (
     <View style={[styles.bubbleRow, fromBot ? styles.bubbleRowBot : styles.bubbleRowUser]}>
@@ -161,7 +161,7 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
         tabIndex={0}
         data={messages}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <MessageBubble message={item} maxWidth={width * 0.78} />}
+        renderItem={({ item }) => <AssistantBubble message={item} maxWidth={width * 0.78} />}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"

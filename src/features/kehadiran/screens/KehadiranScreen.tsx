@@ -10,7 +10,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
-import { FilterChipBand } from '../FilterChip';
+import { FilterChipBand } from '../../../core/ui/FilterChip';
 
 export const KEHADIRAN_FILTERS = ['Semua', 'Hadir', 'Izin', 'Sakit', 'Alfa'] as const;
 

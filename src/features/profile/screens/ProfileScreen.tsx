@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { config } from '../../../core/config';
@@ -17,8 +17,9 @@ import { usePageData } from '../../../core/usePageData';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { ProfilePhoto } from '../widgets/ProfilePhoto';
 import { CustomSuccessDialog } from '../widgets/CustomSuccessDialog';
-import { EditProfileSheet, type PendingPhoto } from './EditProfileSheet';
+import { EditProfileSheet, type PendingPhoto } from '../widgets/EditProfileSheet';
 
 const NAME_FALLBACK = 'Bapak / Ibu Orang Tua';
 const PHONE_FALLBACK = 'Belum diisi';
@@ -77,7 +78,6 @@ export function ProfileScreen() {
   // The edit sheet is drawn by the overlay host with the props it was opened with, so it reads the
   // pending photo through this ref rather than through a stale copy of the state.
   const pendingPhotoRef = useRef<PendingPhoto | null>(null);
-  const [failedPhotoUrl, setFailedPhotoUrl] = useState<string | null>(null);
 
   // Fetched once, when the shell creates the page; saves fetch again themselves.
   const fetchProfile = () => ApiService.getAuthenticated('/ortu/profile');
@@ -190,7 +190,6 @@ export function ProfileScreen() {
   const phone = textOr(field(profileData, 'no_telepon'), PHONE_FALLBACK);
   const storedPhoto = asText(field(profileData, 'foto_profil')) ?? '';
   const photoUrl = storedPhoto === '' ? '' : ApiService.resolveMediaUrl(storedPhoto);
-  const showPhoto = photoUrl !== '' && failedPhotoUrl !== photoUrl;
 
   const editAction = (
     <Tooltip title="Edit Profil">
@@ -215,19 +214,13 @@ export function ProfileScreen() {
             <View style={styles.photoButton}>
               {/* The circle lies under its button rather than in it, so the button's label is not
                   contradicted by the initials it would otherwise hold. */}
-              <View style={styles.photoCircle}>
-                {showPhoto ? (
-                  <Image
-                    testID="profile-photo"
-                    source={{ uri: photoUrl }}
-                    style={styles.photo}
-                    resizeMode="cover"
-                    onError={() => setFailedPhotoUrl(photoUrl)}
-                  />
-                ) : (
-                  <Text style={styles.initials}>{initialsOf(name)}</Text>
-                )}
-              </View>
+              <ProfilePhoto
+                uri={photoUrl}
+                initials={initialsOf(name)}
+                size={60}
+                initialsSize={20}
+                testID="profile-photo"
+              />
               <Pressable
                 onPress={openEditProfileDialog}
                 style={styles.photoTouch}
@@ -309,18 +302,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   photoButton: { width: 60, height: 60 },
-  photoCircle: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    overflow: 'hidden',
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   photoTouch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  photo: { width: 60, height: 60 },
-  initials: { ...Fonts.bold, fontSize: 20, color: '#FFFFFF' },
   photoBadge: {
     position: 'absolute',
     right: -2,

@@ -52,10 +52,13 @@ CustomSuccessDialog.show = (
   { onConfirm }: { onConfirm?: () => void } = {},
 ): Promise<void> =>
   dialogs
-    .open<void>((close) => <CustomSuccessDialog title={title} message={message} onConfirm={onConfirm} close={close} />, {
-      dismissable: false,
-      label: title,
-    })
+    .open<void>(
+      (close) => <CustomSuccessDialog title={title} message={message} onConfirm={onConfirm} close={close} />,
+      {
+        dismissable: false,
+        label: title,
+      },
+    )
     .closed.then(() => undefined);
 
 const styles = StyleSheet.create({

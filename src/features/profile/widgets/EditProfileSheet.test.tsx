@@ -11,10 +11,10 @@ import {
 } from '../../../../test/fakeServer';
 import { renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
-import { showPhotoSourcePicker } from '../widgets/PhotoSourcePicker';
-import { ProfileScreen } from './ProfileScreen';
+import { showPhotoSourcePicker } from './PhotoSourcePicker';
+import { ProfileScreen } from '../screens/ProfileScreen';
 
-jest.mock('../widgets/PhotoSourcePicker', () => ({ showPhotoSourcePicker: jest.fn() }));
+jest.mock('./PhotoSourcePicker', () => ({ showPhotoSourcePicker: jest.fn() }));
 const picker = jest.mocked(showPhotoSourcePicker);
 
 const SITI = {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,8 @@ import { Fonts } from '../../../core/theme/fonts';
 import { decorativeInputIcon } from '../../../core/ui/accessibility';
 import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
-import { showPhotoSourcePicker } from '../widgets/PhotoSourcePicker';
+import { ProfilePhoto } from './ProfilePhoto';
+import { showPhotoSourcePicker } from './PhotoSourcePicker';
 
 /** A photo chosen for the profile and not saved yet: the file's bytes and the same bytes as a data URI. */
 export type PendingPhoto = { bytes: Uint8Array; base64: string };
@@ -61,7 +62,6 @@ export function EditProfileSheet({
   const [password, setPassword] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const [photo, setPhoto] = useState<PendingPhoto | null>(initialPhoto);
-  const [failedPhotoUrl, setFailedPhotoUrl] = useState<string | null>(null);
 
   const storedPhoto = asText(field(profileData, 'foto_profil')) ?? '';
   const storedPhotoUrl = storedPhoto === '' ? '' : ApiService.resolveMediaUrl(storedPhoto);
@@ -101,26 +101,6 @@ export function EditProfileSheet({
     messageBar.show(messageOf(field(answer, 'message')) ?? SAVE_FAILED);
   };
 
-  const renderPhoto = () => {
-    if (photo !== null) {
-      return (
-        <Image testID="edit-photo" source={{ uri: photo.base64 }} style={styles.photo} resizeMode="cover" />
-      );
-    }
-    if (storedPhotoUrl !== '' && failedPhotoUrl !== storedPhotoUrl) {
-      return (
-        <Image
-          testID="edit-photo"
-          source={{ uri: storedPhotoUrl }}
-          style={styles.photo}
-          resizeMode="cover"
-          onError={() => setFailedPhotoUrl(storedPhotoUrl)}
-        />
-      );
-    }
-    return <Text style={styles.initial}>{initialOf(textOr(field(profileData, 'name'), ''))}</Text>;
-  };
-
   const bottomSpace = 24 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom);
 
   return (
@@ -147,7 +127,13 @@ export function EditProfileSheet({
         <View style={styles.photoButton}>
           {/* The circle lies under its button rather than in it, so the button's label is not
               contradicted by the initial it would otherwise hold. */}
-          <View style={styles.photoCircle}>{renderPhoto()}</View>
+          <ProfilePhoto
+            uri={photo !== null ? photo.base64 : storedPhotoUrl}
+            initials={initialOf(textOr(field(profileData, 'name'), ''))}
+            size={88}
+            initialsSize={34}
+            testID="edit-photo"
+          />
           <Pressable
             onPress={() => void choosePhoto()}
             style={styles.photoTouch}
@@ -255,18 +241,7 @@ const styles = StyleSheet.create({
   title: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },
   closeButton: { margin: 0, marginRight: -8, width: 48, height: 48 },
   photoButton: { alignSelf: 'center', width: 88, height: 88, marginTop: 12 },
-  photoCircle: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    overflow: 'hidden',
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   photoTouch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  photo: { width: 88, height: 88 },
-  initial: { ...Fonts.bold, fontSize: 34, color: '#FFFFFF' },
   cameraBadge: {
     position: 'absolute',
     right: 0,
