@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   band: {
     backgroundColor: AppColors.white,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEF2F6',
+    borderBottomColor: AppColors.hairline,
   },
   bandRow: { paddingHorizontal: 12, paddingVertical: 4, gap: 4 },
   target: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 2 },

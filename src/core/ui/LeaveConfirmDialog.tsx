@@ -41,7 +41,7 @@ export function LeaveConfirmDialog({ icon, title, message, close }: Props) {
           style={styles.button}
           contentStyle={styles.buttonContent}
           buttonColor={AppColors.danger}
-          textColor="#FFFFFF"
+          textColor={AppColors.white}
           labelStyle={styles.confirmLabel}
           onPress={() => close(true)}
         >
@@ -53,7 +53,7 @@ export function LeaveConfirmDialog({ icon, title, message, close }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 24, alignItems: 'center' },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 24, padding: 24, alignItems: 'center' },
   badge: {
     width: 64,
     height: 64,
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   button: { flex: 1, borderRadius: 12 },
   buttonContent: { height: 48 },
   cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
-  confirmLabel: { ...Fonts.bold, color: '#FFFFFF' },
+  confirmLabel: { ...Fonts.bold, color: AppColors.white },
 });

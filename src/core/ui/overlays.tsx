@@ -4,6 +4,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Fonts } from '../theme/fonts';
+import { AppColors } from '../theme/colors';
 
 /*
  * Dialogs, modal bottom sheets and the message bar live once at the root. Pages reach them through
@@ -264,5 +265,5 @@ const styles = StyleSheet.create({
   messageBarHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   messageBarTop: { position: 'absolute', left: 0, right: 0 },
   messageBarTopWrapper: { top: 0, bottom: undefined },
-  messageBarText: { ...Fonts.medium, color: '#FFFFFF', fontSize: 14 },
+  messageBarText: { ...Fonts.medium, color: AppColors.white, fontSize: 14 },
 });

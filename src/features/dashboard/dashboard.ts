@@ -38,16 +38,16 @@ function tinted(color: string, icon: IconName): ChipLook {
   return { icon, fill: withOpacity(color, 0.25), border: withOpacity(color, 0.6), iconColor: color };
 }
 
-const CHIP_SUCCESS = tinted('#10B981', 'check-circle');
+const CHIP_SUCCESS = tinted(AppColors.success, 'check-circle');
 const CHIP_LATE = tinted('#FFAB40', 'clock');
 const CHIP_SICK = tinted('#64FFDA', 'briefcase-plus');
 const CHIP_PERMIT = tinted('#40C4FF', 'information');
 const CHIP_ABSENT = tinted('#FF5252', 'close-circle');
 const CHIP_OTHER: ChipLook = {
   icon: 'clock-outline',
-  fill: withOpacity('#FFFFFF', 0.15),
-  border: withOpacity('#FFFFFF', 0.3),
-  iconColor: withOpacity('#FFFFFF', 0.7),
+  fill: withOpacity(AppColors.white, 0.15),
+  border: withOpacity(AppColors.white, 0.3),
+  iconColor: withOpacity(AppColors.white, 0.7),
 };
 
 /** The first row that holds decides, so the server's colour class and the status word can disagree. */
@@ -81,14 +81,32 @@ export const TILES: { label: string; icon: IconName; color: string; route: TileR
 export type Attendance = { label: string; keys: string[]; icon: IconName; color: string; disc: string };
 
 export const ATTENDANCE_CARDS: Attendance[] = [
-  { label: 'Hadir', keys: ['hadir_count'], icon: 'check-circle-outline', color: '#10B981', disc: '#10B981' },
+  {
+    label: 'Hadir',
+    keys: ['hadir_count'],
+    icon: 'check-circle-outline',
+    color: AppColors.success,
+    disc: AppColors.success,
+  },
   {
     label: 'Sakit',
     keys: ['sakit_count', 'sakit'],
     icon: 'briefcase-plus-outline',
-    color: '#00796B',
+    color: AppColors.statusSick,
     disc: '#009688',
   },
-  { label: 'Izin', keys: ['izin_count'], icon: 'note-outline', color: '#0A65CC', disc: '#0A65CC' },
-  { label: 'Alfa', keys: ['alfa_count'], icon: 'close-circle-outline', color: '#D32F2F', disc: '#F44336' },
+  {
+    label: 'Izin',
+    keys: ['izin_count'],
+    icon: 'note-outline',
+    color: AppColors.primary,
+    disc: AppColors.primary,
+  },
+  {
+    label: 'Alfa',
+    keys: ['alfa_count'],
+    icon: 'close-circle-outline',
+    color: AppColors.statusAbsent,
+    disc: '#F44336',
+  },
 ];

@@ -55,7 +55,7 @@ function EmptyState({ childName }: { childName: string }) {
   return (
     <PageEmpty
       icon="book-open-page-variant-outline"
-      iconColor="#BDBDBD"
+      iconColor={AppColors.emptyRecords}
       title={'Belum ada jurnal KBM untuk ' + childName}
       text="Aktivitas belajar harian akan dicatat oleh Guru Pengampu"
     />
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     padding: 16,
     borderWidth: 1,
-    borderColor: '#EEF2F6',
+    borderColor: AppColors.hairline,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   subjectLabel: {
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     paddingTop: 12,
     borderTopWidth: 1,
-    borderTopColor: '#F1F5F9',
+    borderTopColor: AppColors.surfaceMuted,
     gap: 12,
   },
   teacherRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },

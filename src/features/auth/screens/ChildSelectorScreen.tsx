@@ -81,14 +81,14 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     padding: 16,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: AppColors.border,
   },
-  cardPressed: { backgroundColor: '#F8FAFC' },
+  cardPressed: { backgroundColor: AppColors.background },
   avatar: {
     width: 48,
     height: 48,

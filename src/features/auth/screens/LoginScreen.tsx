@@ -70,7 +70,7 @@ export function LoginScreen() {
 
         <View style={styles.brandRow}>
           <View style={styles.brandMark}>
-            <MaterialCommunityIcons name="school" size={26} color="#FFFFFF" />
+            <MaterialCommunityIcons name="school" size={26} color={AppColors.white} />
           </View>
           <View style={styles.brandTexts}>
             <Text style={styles.brandTitle}>LUMORA Terintegrasi</Text>
@@ -177,7 +177,7 @@ export function LoginScreen() {
           buttonColor={AppColors.primary}
           accessibilityLabel={busy ? 'Sedang masuk' : 'Masuk'}
         >
-          {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'Masuk'}
+          {busy ? <ActivityIndicator size="small" color={AppColors.white} /> : 'Masuk'}
         </Button>
 
         <Text style={styles.help}>
@@ -201,7 +201,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: 24, paddingTop: 16 },
   header: { width: '100%', height: 180, borderRadius: 20 },
   headerFallback: {
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   },
   errorText: { ...Fonts.semibold, color: '#DC2626', fontSize: 13 },
   label: { ...Fonts.bold, fontSize: 13, color: AppColors.darkText, marginTop: 20, marginBottom: 8 },
-  input: { backgroundColor: '#FFFFFF', fontSize: 14 },
+  input: { backgroundColor: AppColors.white, fontSize: 14 },
   eyeButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
   inputOutline: { borderRadius: 12 },
   optionsRow: {
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   submit: { marginTop: 12, borderRadius: 12 },
   submitBusy: { backgroundColor: AppColors.primary },
   submitContent: { height: 52 },
-  submitLabel: { ...Fonts.bold, fontSize: 15, color: '#FFFFFF' },
+  submitLabel: { ...Fonts.bold, fontSize: 15, color: AppColors.white },
   help: {
     ...Fonts.regular,
     fontSize: 12,
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   },
   emphasis: { ...Fonts.bold, color: AppColors.primary },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20, gap: 8 },
-  dividerLine: { flex: 1, height: 1, backgroundColor: '#E2E8F0' },
+  dividerLine: { flex: 1, height: 1, backgroundColor: AppColors.border },
   privacy: {
     ...Fonts.regular,
     fontSize: 12,

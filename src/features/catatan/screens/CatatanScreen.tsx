@@ -76,7 +76,7 @@ function EmptyState({ childName }: { childName: string }) {
   return (
     <PageEmpty
       icon="medal-outline"
-      iconColor="#BDBDBD"
+      iconColor={AppColors.emptyRecords}
       title={'Belum ada catatan untuk ' + childName}
       text="Catatan prestasi dan perilaku akan muncul di sini"
     />

@@ -27,7 +27,7 @@ export const TABS: Tab[] = [
   { key: 'profil', title: 'Profil', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
-const UNSELECTED = '#BDBDBD';
+const UNSELECTED = AppColors.emptyRecords;
 
 export function MainNavigationScreen({ student }: { student: StudentRecord | null }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -94,7 +94,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
           icon="robot"
           label="TALMA AI"
           style={styles.fab}
-          color="#FFFFFF"
+          color={AppColors.white}
           uppercase={false}
           onPress={() => void ChatbotBottomSheet.show(sheets, student)}
           accessibilityLabel="TALMA AI"
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.darkBlue,
     borderRadius: 16,
   },
-  bar: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#EEF2F6' },
+  bar: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.hairline },
   tabLabel: { ...Fonts.medium, fontSize: 11, textAlign: 'center' },
   tabLabelSelected: { ...Fonts.bold },
 });

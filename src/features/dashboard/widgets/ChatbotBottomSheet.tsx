@@ -212,7 +212,7 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
           accessibilityRole="button"
           accessibilityLabel="Kirim pertanyaan"
         >
-          <MaterialCommunityIcons name="send" size={20} color="#FFFFFF" />
+          <MaterialCommunityIcons name="send" size={20} color={AppColors.white} />
         </Pressable>
       </View>
     </View>
@@ -245,7 +245,7 @@ export const ChatbotBottomSheet = {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     overflow: 'hidden',
@@ -254,14 +254,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEF2F6',
+    borderBottomColor: AppColors.hairline,
   },
   grabHandle: {
     alignSelf: 'center',
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#CBD5E1',
+    backgroundColor: AppColors.emptyIcon,
     marginTop: 10,
     marginBottom: 12,
   },
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginLeft: 12 },
   title: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  statusDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#10B981', marginRight: 6 },
+  statusDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success, marginRight: 6 },
   statusText: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText },
   closeButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
@@ -288,17 +288,17 @@ const styles = StyleSheet.create({
   bubbleRowUser: { justifyContent: 'flex-end' },
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
   bubbleBot: {
-    backgroundColor: '#F8FAFC',
+    backgroundColor: AppColors.background,
     borderBottomLeftRadius: 4,
     borderWidth: 1,
-    borderColor: '#EEF2F6',
+    borderColor: AppColors.hairline,
   },
-  bubbleUser: { backgroundColor: '#0A65CC', borderBottomRightRadius: 4 },
+  bubbleUser: { backgroundColor: AppColors.primary, borderBottomRightRadius: 4 },
   bubbleTextBot: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.darkText },
-  bubbleTextUser: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: '#FFFFFF' },
+  bubbleTextUser: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.white },
   bubbleTimeBot: { ...Fonts.regular, fontSize: 10, color: AppColors.greyText, marginTop: 4 },
   // Translucent, yet readable on the blue.
-  bubbleTimeUser: { ...Fonts.regular, fontSize: 10, color: withOpacity('#FFFFFF', 0.85), marginTop: 4 },
+  bubbleTimeUser: { ...Fonts.regular, fontSize: 10, color: withOpacity(AppColors.white, 0.85), marginTop: 4 },
   chipScroller: { flexGrow: 0 },
   chipRow: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: {
@@ -319,14 +319,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 8,
     borderTopWidth: 1,
-    borderTopColor: '#EEF2F6',
+    borderTopColor: AppColors.hairline,
   },
   input: {
     ...Fonts.regular,
     flex: 1,
     minHeight: 48,
     borderRadius: 24,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: AppColors.surfaceMuted,
     paddingHorizontal: 18,
     fontSize: 14,
     color: AppColors.darkText,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../../core/json';
-import { withOpacity } from '../../../core/theme/colors';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { ChildSwitchButton } from './ChildSwitchButton';
 import { TodayStrip } from './TodayStrip';
@@ -22,7 +22,7 @@ export function ChildHeaderCard({
 }) {
   return (
     <LinearGradient
-      colors={['#1E6091', '#0A65CC']}
+      colors={[AppColors.darkBlue, AppColors.primary]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.headerCard}
@@ -51,15 +51,15 @@ const styles = StyleSheet.create({
   headerCard: { borderRadius: 20, padding: 20 },
   headerTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   activeBadge: {
-    backgroundColor: withOpacity('#FFFFFF', 0.2),
+    backgroundColor: withOpacity(AppColors.white, 0.2),
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  activeBadgeText: { ...Fonts.bold, fontSize: 11, color: '#FFFFFF' },
-  schoolYear: { ...Fonts.semibold, fontSize: 11, color: withOpacity('#FFFFFF', 0.85) },
+  activeBadgeText: { ...Fonts.bold, fontSize: 11, color: AppColors.white },
+  schoolYear: { ...Fonts.semibold, fontSize: 11, color: withOpacity(AppColors.white, 0.85) },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 14 },
-  childName: { ...Fonts.extrabold, fontSize: 22, color: '#FFFFFF', flex: 1 },
-  childClass: { ...Fonts.medium, fontSize: 13, color: withOpacity('#FFFFFF', 0.85), marginTop: 4 },
-  headerDivider: { height: 1, backgroundColor: withOpacity('#FFFFFF', 0.2), marginVertical: 14 },
+  childName: { ...Fonts.extrabold, fontSize: 22, color: AppColors.white, flex: 1 },
+  childClass: { ...Fonts.medium, fontSize: 13, color: withOpacity(AppColors.white, 0.85), marginTop: 4 },
+  headerDivider: { height: 1, backgroundColor: withOpacity(AppColors.white, 0.2), marginVertical: 14 },
 });

@@ -7,7 +7,7 @@ import type { JsonValue } from '../../../core/json';
 import { useIsMounted } from '../../../core/lifecycle';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
-import { withOpacity } from '../../../core/theme/colors';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { MIN_TOUCH } from '../../../core/ui/accessibility';
 
 /** The children of the saved sign-in, read once from the device (no request). */
@@ -44,7 +44,7 @@ export function ChildSwitchButton() {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       hitSlop={(MIN_TOUCH - SIZE) / 2}
     >
-      <MaterialCommunityIcons aria-hidden name="account-switch-outline" size={20} color="#FFFFFF" />
+      <MaterialCommunityIcons aria-hidden name="account-switch-outline" size={20} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -58,9 +58,9 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity('#FFFFFF', 0.18),
+    backgroundColor: withOpacity(AppColors.white, 0.18),
     borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.35),
+    borderColor: withOpacity(AppColors.white, 0.35),
   },
-  pressed: { backgroundColor: withOpacity('#FFFFFF', 0.3) },
+  pressed: { backgroundColor: withOpacity(AppColors.white, 0.3) },
 });

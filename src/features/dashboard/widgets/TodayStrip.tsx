@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { asList, field, firstTextOr, isObject, type JsonObject } from '../../../core/json';
-import { withOpacity } from '../../../core/theme/colors';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { NO_SCHEDULE_TEXT, sessionLook, sessionNumber } from '../dashboard';
 
@@ -35,7 +35,7 @@ export function TodayStrip({ today }: { today: JsonObject | undefined }) {
         <MaterialCommunityIcons
           name="information-outline"
           size={16}
-          color={withOpacity('#FFFFFF', 0.85)}
+          color={withOpacity(AppColors.white, 0.85)}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         />
@@ -63,7 +63,7 @@ export function TodayStrip({ today }: { today: JsonObject | undefined }) {
 
 const styles = StyleSheet.create({
   summaryLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  summaryLineText: { ...Fonts.semibold, flex: 1, fontSize: 12, color: '#FFFFFF' },
+  summaryLineText: { ...Fonts.semibold, flex: 1, fontSize: 12, color: AppColors.white },
   sessionScroller: { marginHorizontal: -20 },
   sessionRow: { gap: 8, paddingHorizontal: 20 },
   sessionChip: {
@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  sessionText: { ...Fonts.bold, fontSize: 12, color: '#FFFFFF' },
-  sessionSubject: { ...Fonts.medium, fontSize: 12, color: withOpacity('#FFFFFF', 0.7), marginLeft: 2 },
+  sessionText: { ...Fonts.bold, fontSize: 12, color: AppColors.white },
+  sessionSubject: { ...Fonts.medium, fontSize: 12, color: withOpacity(AppColors.white, 0.7), marginLeft: 2 },
 });

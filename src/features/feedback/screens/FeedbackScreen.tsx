@@ -180,7 +180,7 @@ export function FeedbackScreen() {
             style={styles.message}
             contentStyle={styles.messageContent}
             outlineStyle={styles.messageOutline}
-            outlineColor="#E2E8F0"
+            outlineColor={AppColors.border}
             activeOutlineColor={AppColors.primary}
             placeholderTextColor="#94A3B8"
           />
@@ -193,10 +193,10 @@ export function FeedbackScreen() {
             contentStyle={styles.submitContent}
             labelStyle={styles.submitLabel}
             buttonColor={AppColors.primary}
-            textColor="#FFFFFF"
+            textColor={AppColors.white}
             accessibilityLabel={busy ? 'Mengirim feedback' : 'Kirim Feedback Saya'}
           >
-            {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'Kirim Feedback Saya'}
+            {busy ? <ActivityIndicator size="small" color={AppColors.white} /> : 'Kirim Feedback Saya'}
           </Button>
         </View>
       </ScrollView>
@@ -208,11 +208,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 20, paddingBottom: 32 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: '#EEF2F7',
-    shadowColor: '#0F172A',
+    shadowColor: AppColors.darkText,
     shadowOpacity: 0.04,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -241,23 +241,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: AppColors.border,
     backgroundColor: AppColors.background,
     gap: 10,
     marginBottom: 20,
   },
   dropdownOpen: { borderColor: AppColors.primary },
   dropdownText: { ...Fonts.semibold, flex: 1, fontSize: 14, color: AppColors.darkText },
-  menu: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  menu: { backgroundColor: AppColors.white, borderRadius: 12 },
   menuRow: { maxWidth: undefined, minHeight: 48 },
   menuItem: { ...Fonts.medium, fontSize: 14, color: AppColors.darkText },
   menuItemSelected: { ...Fonts.bold, color: AppColors.primary },
-  message: { backgroundColor: '#FFFFFF', fontSize: 14, height: 118 },
+  message: { backgroundColor: AppColors.white, fontSize: 14, height: 118 },
   messageContent: { ...Fonts.regular, paddingTop: 14, textAlignVertical: 'top' },
   messageOutline: { borderRadius: 12 },
   submit: { marginTop: 22, borderRadius: 12 },
   // Stays blue while sending so the white progress indicator shows.
   submitBusy: { backgroundColor: AppColors.primary },
   submitContent: { height: 52 },
-  submitLabel: { ...Fonts.bold, fontSize: 15, color: '#FFFFFF' },
+  submitLabel: { ...Fonts.bold, fontSize: 15, color: AppColors.white },
 });

@@ -19,10 +19,10 @@ const FILTER_STATUS: Record<string, string> = { Hadir: 'hadir', Izin: 'izin', Sa
 type StatusLook = { label: string; icon: string; color: string };
 
 const STATUS_LOOKS: Record<string, StatusLook> = {
-  izin: { label: 'IZIN', icon: 'note-edit-outline', color: '#0A65CC' },
-  sakit: { label: 'SAKIT', icon: 'briefcase-plus-outline', color: '#00796B' },
-  alfa: { label: 'ALFA', icon: 'close-circle-outline', color: '#D32F2F' },
-  terlambat: { label: 'TERLAMBAT', icon: 'clock-time-four', color: '#EF6C00' },
+  izin: { label: 'IZIN', icon: 'note-edit-outline', color: AppColors.primary },
+  sakit: { label: 'SAKIT', icon: 'briefcase-plus-outline', color: AppColors.statusSick },
+  alfa: { label: 'ALFA', icon: 'close-circle-outline', color: AppColors.statusAbsent },
+  terlambat: { label: 'TERLAMBAT', icon: 'clock-time-four', color: AppColors.statusLate },
 };
 
 const PRESENT_LOOK: StatusLook = { label: 'HADIR', icon: 'check-circle-outline', color: AppColors.success };
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     padding: 16,
     borderWidth: 1,
-    borderColor: '#EEF2F6',
+    borderColor: AppColors.hairline,
   },
   rateCircle: {
     width: 76,

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     padding: 16,
     borderWidth: 1,
-    borderColor: '#EEF2F6',
+    borderColor: AppColors.hairline,
   },
   cardLeft: { flex: 1, marginRight: 12 },
   subject: { ...Fonts.bold, fontSize: 15, color: AppColors.darkText },

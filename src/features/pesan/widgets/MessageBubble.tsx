@@ -10,12 +10,12 @@ import { bubbleContent } from '../conversations';
 
 export const BubbleColors = {
   own: '#E7FFDB',
-  school: '#FFFFFF',
+  school: AppColors.white,
   auto: '#F3E5F5',
   autoLabel: '#7B1FA2',
   staffLabel: '#075E54',
   readTick: '#53BDEB',
-  notSent: '#D32F2F',
+  notSent: AppColors.statusAbsent,
 } as const;
 
 type Props = {
@@ -28,7 +28,12 @@ type Props = {
 };
 
 /** One message of the chat room: the parent's own at the right, the school's at the left. */
-export const MessageBubble = memo(function MessageBubble({ message, maxWidth, notSent = false, onRetry }: Props) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  maxWidth,
+  notSent = false,
+  onRetry,
+}: Props) {
   const { own, auto, label, text, time } = bubbleContent(message);
   const failed = own && notSent;
 
@@ -114,7 +119,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 7,
     paddingBottom: 5,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.08,
     shadowRadius: 1,
     shadowOffset: { width: 0, height: 1 },
@@ -139,6 +144,12 @@ const styles = StyleSheet.create({
   // A grey that stays readable on all three bubble colours.
   time: { ...Fonts.regular, fontSize: 11, color: '#54656F' },
   mark: { marginLeft: 4 },
-  notSentText: { ...Fonts.semibold, fontSize: 11, color: BubbleColors.notSent, marginTop: 2, textAlign: 'right' },
+  notSentText: {
+    ...Fonts.semibold,
+    fontSize: 11,
+    color: BubbleColors.notSent,
+    marginTop: 2,
+    textAlign: 'right',
+  },
   pressed: { opacity: 0.7 },
 });

@@ -229,7 +229,7 @@ export function ProfileScreen() {
                 accessibilityHint="Membuka Edit Profil"
               >
                 <View style={styles.photoBadge}>
-                  <MaterialCommunityIcons aria-hidden name="pencil" size={11} color="#FFFFFF" />
+                  <MaterialCommunityIcons aria-hidden name="pencil" size={11} color={AppColors.white} />
                 </View>
               </Pressable>
             </View>
@@ -291,11 +291,11 @@ const styles = StyleSheet.create({
   profileCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 20,
     padding: 16,
     marginBottom: 8,
-    shadowColor: '#0F172A',
+    shadowColor: AppColors.darkText,
     shadowOpacity: 0.06,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     backgroundColor: AppColors.primary,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -326,17 +326,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 60,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    shadowColor: '#0F172A',
+    shadowColor: AppColors.darkText,
     shadowOpacity: 0.04,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  menuItemPressed: { backgroundColor: '#F1F5F9' },
+  menuItemPressed: { backgroundColor: AppColors.surfaceMuted },
   menuIcon: {
     width: 36,
     height: 36,
@@ -361,7 +361,7 @@ const styles = StyleSheet.create({
   logoutButtonRowPressed: { backgroundColor: withOpacity(AppColors.danger, 0.18) },
   logoutButtonText: { ...Fonts.bold, fontSize: 14, color: AppColors.danger },
   helpDialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 24,
     paddingTop: 24,
     paddingHorizontal: 24,

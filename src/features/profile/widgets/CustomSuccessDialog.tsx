@@ -19,7 +19,7 @@ export function CustomSuccessDialog({ title, message, onConfirm, close }: Props)
     <View style={styles.card}>
       <View style={styles.badgeOuter}>
         <View style={styles.badgeInner}>
-          <MaterialCommunityIcons name="check" size={32} color="#FFFFFF" />
+          <MaterialCommunityIcons name="check" size={32} color={AppColors.white} />
         </View>
       </View>
       <Text style={styles.title} accessibilityRole="header">
@@ -32,7 +32,7 @@ export function CustomSuccessDialog({ title, message, onConfirm, close }: Props)
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
         buttonColor={AppColors.primary}
-        textColor="#FFFFFF"
+        textColor={AppColors.white}
         onPress={() => {
           // Closed first, so a callback that leaves a page leaves the one beneath the dialog.
           close();
@@ -63,13 +63,13 @@ CustomSuccessDialog.show = (
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 24,
     paddingHorizontal: 24,
     paddingTop: 28,
     paddingBottom: 24,
     alignItems: 'center',
-    shadowColor: '#0F172A',
+    shadowColor: AppColors.darkText,
     shadowOpacity: 0.12,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', marginTop: 22, borderRadius: 12, elevation: 0, shadowOpacity: 0 },
   // 48 rather than 46: the smallest height a finger reliably hits.
   buttonContent: { height: 48 },
-  buttonLabel: { ...Fonts.bold, color: '#FFFFFF', fontSize: 14 },
+  buttonLabel: { ...Fonts.bold, color: AppColors.white, fontSize: 14 },
 });

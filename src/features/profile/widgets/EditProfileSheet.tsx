@@ -141,7 +141,7 @@ export function EditProfileSheet({
             accessibilityLabel="Ganti foto profil"
           >
             <View style={styles.cameraBadge}>
-              <MaterialCommunityIcons aria-hidden name="camera" size={15} color="#FFFFFF" />
+              <MaterialCommunityIcons aria-hidden name="camera" size={15} color={AppColors.white} />
             </View>
           </Pressable>
         </View>
@@ -193,7 +193,7 @@ export function EditProfileSheet({
           accessibilityState={{ disabled: isSaving, busy: isSaving }}
         >
           {isSaving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={AppColors.white} />
           ) : (
             <Text style={styles.saveLabel}>Simpan Perubahan</Text>
           )}
@@ -229,7 +229,7 @@ function SheetField({ label, icon, ...input }: SheetFieldProps) {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     maxHeight: '100%',
@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     backgroundColor: AppColors.darkBlue,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -275,5 +275,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveButtonPressed: { backgroundColor: AppColors.darkBlue },
-  saveLabel: { ...Fonts.bold, fontSize: 15, color: '#FFFFFF' },
+  saveLabel: { ...Fonts.bold, fontSize: 15, color: AppColors.white },
 });

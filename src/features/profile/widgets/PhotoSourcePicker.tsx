@@ -72,7 +72,7 @@ function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
               <Text style={styles.rowTitle}>{row.title}</Text>
               <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
             </View>
-            <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color="#CBD5E1" />
+            <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={AppColors.emptyIcon} />
           </Pressable>
         </View>
       ))}
@@ -82,7 +82,7 @@ function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#E2E8F0',
+    backgroundColor: AppColors.border,
     marginBottom: 14,
   },
   title: { ...Fonts.bold, fontSize: 16, color: AppColors.darkText, marginBottom: 8 },
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
   },
-  rowPressed: { backgroundColor: '#F1F5F9' },
+  rowPressed: { backgroundColor: AppColors.surfaceMuted },
   iconCircle: {
     width: 48,
     height: 48,
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginLeft: 14 },
   rowTitle: { ...Fonts.bold, fontSize: 14, color: AppColors.darkText },
   rowSubtitle: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText, marginTop: 2 },
-  divider: { height: 1, backgroundColor: '#E2E8F0', marginLeft: 62 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginLeft: 62 },
 });
