@@ -1,26 +1,31 @@
 /**
- * Start-up and size of the web build, each beside a floor: a one-component page built with the same
- * toolchain (bench/floor) that signs in and fetches the dashboard the way the app does.
+ * Start-up of the web build beside a floor: a one-component page built with the same toolchain
+ * (bench/floor) that signs in and fetches the dashboard the way the app does. One run alternates the
+ * two (app, floor, app, floor, ...), each time in a fresh browser context (empty cache), and reports
+ * medians.
  *
- *   npm run bench:web          (BENCH_ROUNDS=5 by default)
+ *   npm run bench:web          (BENCH_ROUNDS=9 by default)
  *
- * Cold start: a fresh browser context (empty cache) from navigation to the login field on screen.
+ * Cold start: from navigation to the login field on screen.
+ * JS before the login: the scripts the page had received when the login field showed, each gzipped
+ *   (level 9) and summed; a chunk fetched after that moment does not count.
  * Sign-in: from the tap on "Masuk" to the child's name on the rendered dashboard.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
+import { startServer, type RunningServer } from '../server/src/app';
+import { launchChromium } from '../e2e/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_WEB = path.join(ROOT, 'e2e', '.artifacts', 'web');
 const FLOOR_WEB = path.join(ROOT, 'bench', '.out', 'floor-web');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const CHILD = 'Rizky Pratama';
+const PHONE = { width: 412, height: 915 };
 
 async function builds() {
   const { ensureWebBuild, APP_SOURCES } = await import('../e2e/webBuild.mjs');
@@ -34,12 +39,8 @@ async function builds() {
   });
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function bundleSize(webDir: string) {
+/** Every script file of an export, whether the page loads it or not. */
+function exportSize(webDir: string) {
   const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
   let raw = 0;
   let gzip = 0;
@@ -56,81 +57,113 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function measure(browser: Browser, webDir: string) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
-  const server = await startServer({
+function isScript(request: Request): boolean {
+  return request.resourceType() === 'script' || new URL(request.url()).pathname.endsWith('.js');
+}
+
+type Target = { name: string; webDir: string; server?: RunningServer; dataDir?: string };
+type Round = { cold: number; jsRaw: number; jsGzip: number; signIn: number };
+
+async function startTarget(target: Target) {
+  target.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  target.server = await startServer({
     port: 0,
-    dbPath: path.join(dataDir, 'school.db'),
-    storageDir: path.join(dataDir, 'storage'),
-    webDir,
+    host: '127.0.0.1',
+    dbPath: path.join(target.dataDir, 'school.db'),
+    storageDir: path.join(target.dataDir, 'storage'),
+    webDir: target.webDir,
   });
-  const cold: number[] = [];
-  const signIn: number[] = [];
+}
+
+async function stopTarget(target: Target) {
+  await target.server?.close().catch(() => {});
+  if (target.dataDir) fs.rmSync(target.dataDir, { recursive: true, force: true });
+}
+
+async function round(browser: Browser, target: Target): Promise<Round> {
+  const context = await browser.newContext({ viewport: PHONE });
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      const field = page.getByPlaceholder('Masukkan email, no. HP, atau username');
-      const t0 = Date.now();
-      await page.goto(server.url);
-      await field.waitFor({ state: 'visible', timeout: 60_000 });
-      cold.push(Date.now() - t0);
-      await field.fill('siti');
-      const password = page.getByPlaceholder('Masukkan kata sandi');
-      if (await password.count()) await password.fill('lumora2026');
-      const t1 = Date.now();
-      await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-      await page.getByText(CHILD, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-      signIn.push(Date.now() - t1);
-      await context.close();
+    const page = await context.newPage();
+    const scripts: Request[] = [];
+    let loginShown = false;
+    page.on('requestfinished', (request) => {
+      if (!loginShown && isScript(request)) scripts.push(request);
+    });
+    const field = page.getByPlaceholder('Masukkan email, no. HP, atau username');
+    const t0 = Date.now();
+    await page.goto(target.server!.url);
+    await field.waitFor({ state: 'visible', timeout: 60_000 });
+    const cold = Date.now() - t0;
+    loginShown = true;
+
+    let jsRaw = 0;
+    let jsGzip = 0;
+    for (const request of scripts) {
+      const body = await (await request.response())!.body();
+      jsRaw += body.length;
+      jsGzip += zlib.gzipSync(body, { level: 9 }).length;
     }
+
+    await field.fill('siti');
+    const password = page.getByPlaceholder('Masukkan kata sandi');
+    if (await password.count()) await password.fill('lumora2026');
+    const t1 = Date.now();
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByText(CHILD, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const signIn = Date.now() - t1;
+    return { cold, jsRaw, jsGzip, signIn };
   } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await context.close();
   }
-  return { cold: median(cold), signIn: median(signIn) };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const ms = (n: number) => `${n} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function main() {
   await builds();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const app: Target = { name: 'app', webDir: APP_WEB };
+  const floor: Target = { name: 'floor', webDir: FLOOR_WEB };
+  const browser = await launchChromium();
   try {
-    const floor = await measure(browser, FLOOR_WEB);
-    const app = await measure(browser, APP_WEB);
-    const appSize = bundleSize(APP_WEB);
-    const floorSize = bundleSize(FLOOR_WEB);
-    const rows = [
-      ['cold start to the login form', `${app.cold} ms`, `${floor.cold} ms`, ratio(app.cold, floor.cold)],
-      [
-        'sign-in tap to the dashboard',
-        `${app.signIn} ms`,
-        `${floor.signIn} ms`,
-        ratio(app.signIn, floor.signIn),
-      ],
-      ['JS bundle, minified', kb(appSize.raw), kb(floorSize.raw), ratio(appSize.raw, floorSize.raw)],
-      ['JS bundle, gzipped', kb(appSize.gzip), kb(floorSize.gzip), ratio(appSize.gzip, floorSize.gzip)],
+    await startTarget(app);
+    await startTarget(floor);
+    // One round of each that is not counted: the first page of a browser pays for its start-up.
+    await round(browser, app);
+    await round(browser, floor);
+    const runs: Record<'app' | 'floor', Round[]> = { app: [], floor: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.app.push(await round(browser, app));
+      runs.floor.push(await round(browser, floor));
+    }
+    const med = (who: 'app' | 'floor', key: keyof Round) => median(runs[who].map((r) => r[key]));
+    const appExport = exportSize(APP_WEB);
+    const floorExport = exportSize(FLOOR_WEB);
+
+    const row = (what: string, a: number, f: number, show: (n: number) => string) => [
+      what,
+      show(a),
+      show(f),
+      ratio(a, f),
     ];
-    const head = ['web build (median of ' + ROUNDS + ')', 'app', 'floor', 'app / floor'];
+    const rows = [
+      row('cold start to the login form', med('app', 'cold'), med('floor', 'cold'), ms),
+      row('JS loaded before the login shows, gzipped', med('app', 'jsGzip'), med('floor', 'jsGzip'), kb),
+      row('JS loaded before the login shows, minified', med('app', 'jsRaw'), med('floor', 'jsRaw'), kb),
+      row('sign-in tap to the rendered dashboard', med('app', 'signIn'), med('floor', 'signIn'), ms),
+      row('JS of the whole export, gzipped', appExport.gzip, floorExport.gzip, kb),
+    ];
+    const head = [`web build (ABAB, median of ${ROUNDS})`, 'app', 'floor', 'app / floor'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
     process.stdout.write(
       [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n') + '\n',
     );
   } finally {
-    await browser.close();
+    await browser.close().catch(() => {});
+    await stopTarget(app);
+    await stopTarget(floor);
   }
 }
 
