@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../theme/colors';
 import { Fonts } from '../theme/fonts';
+import type { IconName } from './icons';
 import type { Close } from './overlays';
 
 type Props = {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   title: string;
   message: string;
   /** Closes with true for "Ya, Keluar", false for "Batal". */

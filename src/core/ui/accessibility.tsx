@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import type { IconName } from './icons';
 
 type IconProps = {
   name: string;
@@ -22,7 +23,7 @@ type Settings = { icon: (props: IconProps) => ReactNode };
 function ControlIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
     <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      name={name as IconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

@@ -16,8 +16,9 @@ import { PesanScreen } from '../../pesan/screens/PesanScreen';
 import { ProfileScreen } from '../../profile/screens/ProfileScreen';
 import { ChatbotBottomSheet } from '../widgets/ChatbotBottomSheet';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
+import type { IconName } from '../../../core/ui/icons';
 
-type Tab = { key: string; title: string; icon: string; selectedIcon: string };
+type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
 
 export const TABS: Tab[] = [
   { key: 'beranda', title: 'Beranda', icon: 'home-outline', selectedIcon: 'home' },
@@ -109,11 +110,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
         renderIcon={({ route, focused, color }) => {
           const tab = route as Tab;
           return (
-            <MaterialCommunityIcons
-              name={(focused ? tab.selectedIcon : tab.icon) as never}
-              size={24}
-              color={color}
-            />
+            <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
           );
         }}
         renderLabel={({ route, focused, color }) => (

@@ -11,12 +11,13 @@ import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../../core/ui/FilterChip';
+import type { IconName } from '../../../core/ui/icons';
 
 export const KEHADIRAN_FILTERS = ['Semua', 'Hadir', 'Izin', 'Sakit', 'Alfa'] as const;
 
 const FILTER_STATUS: Record<string, string> = { Hadir: 'hadir', Izin: 'izin', Sakit: 'sakit', Alfa: 'alfa' };
 
-type StatusLook = { label: string; icon: string; color: string };
+type StatusLook = { label: string; icon: IconName; color: string };
 
 const STATUS_LOOKS: Record<string, StatusLook> = {
   izin: { label: 'IZIN', icon: 'note-edit-outline', color: AppColors.primary },
@@ -178,7 +179,7 @@ function SessionCard({ record, last }: { record: JsonObject; last: boolean }) {
       style={[styles.card, { borderColor: withOpacity(look.color, 0.25) }, last ? styles.cardLast : null]}
     >
       <View style={[styles.statusCircle, { backgroundColor: withOpacity(look.color, 0.1) }]}>
-        <MaterialCommunityIcons aria-hidden name={look.icon as never} size={22} color={look.color} />
+        <MaterialCommunityIcons aria-hidden name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle}>{title}</Text>

@@ -20,6 +20,7 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { ProfilePhoto } from '../widgets/ProfilePhoto';
 import { CustomSuccessDialog } from '../widgets/CustomSuccessDialog';
 import { EditProfileSheet, type PendingPhoto } from '../widgets/EditProfileSheet';
+import type { IconName } from '../../../core/ui/icons';
 
 const NAME_FALLBACK = 'Bapak / Ibu Orang Tua';
 const PHONE_FALLBACK = 'Belum diisi';
@@ -157,7 +158,7 @@ export function ProfileScreen() {
     await handleLogout();
   };
 
-  const buildMenuItem = (icon: string, title: string, status: string | null, onTap: () => void) => {
+  const buildMenuItem = (icon: IconName, title: string, status: string | null, onTap: () => void) => {
     const statusColor = status === STATUS_ON ? AppColors.success : STATUS_OFF_COLOR;
     return (
       <Pressable
@@ -168,7 +169,7 @@ export function ProfileScreen() {
         accessibilityRole="button"
       >
         <View style={styles.menuIcon}>
-          <MaterialCommunityIcons aria-hidden name={icon as never} size={22} color={AppColors.primary} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={22} color={AppColors.primary} />
         </View>
         <Text style={styles.menuTitle}>{title}</Text>
         {status === null ? (

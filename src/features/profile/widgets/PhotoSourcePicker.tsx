@@ -7,10 +7,11 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import type { Close, Dialogs, Sheets } from '../../../core/ui/overlays';
 import { ImageRatioCropperDialog, type ImageRatioCropperResult } from './ImageRatioCropperDialog';
+import type { IconName } from '../../../core/ui/icons';
 
 type Source = 'camera' | 'gallery';
 
-type Row = { source: Source; title: string; subtitle: string; icon: string; color: string };
+type Row = { source: Source; title: string; subtitle: string; icon: IconName; color: string };
 
 const ROWS: Row[] = [
   {
@@ -66,7 +67,7 @@ function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
             accessibilityRole="button"
           >
             <View style={[styles.iconCircle, { backgroundColor: withOpacity(row.color, 0.12) }]}>
-              <MaterialCommunityIcons aria-hidden name={row.icon as never} size={24} color={row.color} />
+              <MaterialCommunityIcons aria-hidden name={row.icon} size={24} color={row.color} />
             </View>
             <View style={styles.rowTexts}>
               <Text style={styles.rowTitle}>{row.title}</Text>
