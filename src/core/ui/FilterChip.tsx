@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/colors';
 import { Fonts } from '../theme/fonts';
+import { Spacing } from '../theme/metrics';
 
 /** One filter chip: filled blue when selected, light with a grey border otherwise. */
 export function FilterChip({
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   target: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 2 },
   chip: {
     minHeight: 36,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.page,
     borderRadius: 18,
     borderWidth: 1,
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { AppColors, withOpacity } from '../theme/colors';
 import { Fonts } from '../theme/fonts';
 import type { IconName } from './icons';
 import type { Close } from './overlays';
+import { Radius, Spacing } from '../theme/metrics';
 
 type Props = {
   icon: IconName;
@@ -53,7 +54,12 @@ export function LeaveConfirmDialog({ icon, title, message, close }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 24, padding: 24, alignItems: 'center' },
+  dialog: {
+    backgroundColor: AppColors.white,
+    borderRadius: Radius.sheet,
+    padding: Spacing.sheet,
+    alignItems: 'center',
+  },
   badge: {
     width: 64,
     height: 64,
@@ -72,7 +78,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
-  button: { flex: 1, borderRadius: 12 },
+  button: { flex: 1, borderRadius: Radius.control },
   buttonContent: { height: 48 },
   cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
   confirmLabel: { ...Fonts.bold, color: AppColors.white },

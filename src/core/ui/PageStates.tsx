@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppColors, withOpacity } from '../theme/colors';
 import { Fonts } from '../theme/fonts';
 import type { IconName } from './icons';
+import { Radius } from '../theme/metrics';
 
 /** A page's body while its first answer is awaited. */
 export function PageLoading({ label }: { label: string }) {
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   card: {
     backgroundColor: AppColors.white,
-    borderRadius: 20,
+    borderRadius: Radius.large,
     paddingVertical: 32,
     paddingHorizontal: 24,
     alignItems: 'center',

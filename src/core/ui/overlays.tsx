@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Fonts } from '../theme/fonts';
 import { AppColors } from '../theme/colors';
+import { Spacing } from '../theme/metrics';
 
 /*
  * Dialogs, modal bottom sheets and the message bar live once at the root. Pages reach them through
@@ -257,7 +258,7 @@ export function useMessageBar(): MessageBarApi {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   sheetLayout: { justifyContent: 'flex-end' },
-  dialogLayout: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  dialogLayout: { justifyContent: 'center', alignItems: 'center', padding: Spacing.sheet },
   // Texts of a sheet are not selectable, as on the phone: in a browser a pull that starts on a text would
   // select it, and the next pull would drag the selection instead of the sheet.
   sheet: { width: '100%', maxHeight: '100%', userSelect: 'none' },

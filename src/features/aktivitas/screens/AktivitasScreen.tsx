@@ -10,6 +10,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 export function AktivitasScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
@@ -96,12 +97,12 @@ function JournalCard({ entry }: { entry: JsonObject }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 32 },
+  listContent: { padding: Spacing.page, paddingBottom: 32 },
   gap: { height: 14 },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 18,
-    padding: 16,
+    padding: Spacing.page,
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   subjectLabel: {
     flexShrink: 1,
     backgroundColor: withOpacity(AppColors.primary, 0.1),
-    borderRadius: 8,
+    borderRadius: Radius.small,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   teacher: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, flexShrink: 1 },
   doneBadge: {
     backgroundColor: withOpacity(AppColors.success, 0.1),
-    borderRadius: 8,
+    borderRadius: Radius.small,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },

@@ -7,6 +7,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 /** Avatar letter: the name's first character as stored; "S" without a name or with an empty one. */
 function avatarLetter(name: string | undefined): string {
@@ -82,8 +83,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: Radius.card,
+    padding: Spacing.page,
     marginBottom: 12,
     borderWidth: 1,
     borderColor: AppColors.border,
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     backgroundColor: '#DBEAFE',
     alignItems: 'center',
     justifyContent: 'center',

@@ -12,6 +12,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import { decorativeInputIcon, MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useIsMounted } from '../../../core/lifecycle';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 const headerImage = require('../../../../assets/images/parent_login_header.png');
 
@@ -202,11 +203,11 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  content: { padding: 24, paddingTop: 16 },
-  header: { width: '100%', height: 180, borderRadius: 20 },
+  content: { padding: Spacing.sheet, paddingTop: 16 },
+  header: { width: '100%', height: 180, borderRadius: Radius.large },
   headerFallback: {
     height: 140,
-    borderRadius: 20,
+    borderRadius: Radius.large,
     backgroundColor: '#EAF2FC',
     alignItems: 'center',
     justifyContent: 'center',
@@ -241,7 +242,7 @@ const styles = StyleSheet.create({
   errorBox: {
     marginTop: 20,
     padding: 12,
-    borderRadius: 12,
+    borderRadius: Radius.control,
     backgroundColor: '#FEF2F2',
     borderWidth: 1,
     borderColor: '#FCA5A5',
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
   label: { ...Fonts.bold, fontSize: 13, color: AppColors.darkText, marginTop: 20, marginBottom: 8 },
   input: { backgroundColor: AppColors.white, fontSize: 14 },
   eyeButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
-  inputOutline: { borderRadius: 12 },
+  inputOutline: { borderRadius: Radius.control },
   optionsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -262,7 +263,7 @@ const styles = StyleSheet.create({
   rememberText: { ...Fonts.medium, fontSize: 13, color: AppColors.darkText },
   forgot: { ...Fonts.bold, fontSize: 13, color: AppColors.primary },
   forgotContent: { minHeight: MIN_TOUCH },
-  submit: { marginTop: 12, borderRadius: 12 },
+  submit: { marginTop: 12, borderRadius: Radius.control },
   submitBusy: { backgroundColor: AppColors.primary },
   submitContent: { height: 52 },
   submitLabel: { ...Fonts.bold, fontSize: 15, color: AppColors.white },

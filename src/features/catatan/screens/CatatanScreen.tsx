@@ -12,6 +12,7 @@ import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../../core/ui/FilterChip';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 export const CATATAN_FILTERS = ['Semua', 'Prestasi', 'Kedisiplinan & Bimbingan'] as const;
 
@@ -120,9 +121,9 @@ function NoteCard({ note }: { note: JsonObject }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 32 },
+  listContent: { padding: Spacing.page, paddingBottom: 32 },
   gap: { height: 14 },
-  card: { backgroundColor: AppColors.white, borderRadius: 18, padding: 16, borderWidth: 1 },
+  card: { backgroundColor: AppColors.white, borderRadius: 18, padding: Spacing.page, borderWidth: 1 },
   cardAchievement: { borderColor: withOpacity(AppColors.success, 0.3) },
   cardOther: { borderColor: withOpacity(AppColors.primary, 0.2) },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 5,
     flexShrink: 1,
-    borderRadius: 8,
+    borderRadius: Radius.small,
     paddingHorizontal: 9,
     paddingVertical: 4,
   },

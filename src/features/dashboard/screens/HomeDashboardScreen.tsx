@@ -17,6 +17,7 @@ import {
   ServiceTile,
   SummaryCard,
 } from '../widgets/DashboardCards';
+import { Spacing } from '../../../core/theme/metrics';
 
 export function HomeDashboardScreen({ student }: { student?: StudentRecord | null }) {
   const push = useSinglePush();
@@ -110,7 +111,7 @@ export function HomeDashboardScreen({ student }: { student?: StudentRecord | nul
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: 16, paddingTop: 4 },
+  content: { paddingHorizontal: Spacing.page, paddingTop: 4 },
   tileRow: { flexDirection: 'row', gap: 10 },
   cardRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   fabClearance: { height: 90 },

@@ -17,6 +17,7 @@ import { ProfileScreen } from '../../profile/screens/ProfileScreen';
 import { ChatbotBottomSheet } from '../widgets/ChatbotBottomSheet';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 import type { IconName } from '../../../core/ui/icons';
+import { Radius } from '../../../core/theme/metrics';
 
 type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
 
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
     right: 16,
     bottom: 16,
     backgroundColor: AppColors.darkBlue,
-    borderRadius: 16,
+    borderRadius: Radius.card,
   },
   bar: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.hairline },
   tabLabel: { ...Fonts.medium, fontSize: 11, textAlign: 'center' },

@@ -18,6 +18,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
 import type { Close, Sheets } from '../../../core/ui/overlays';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 export type ChatbotMessage = { sender: 'bot' | 'user' | string; text: string; time: string };
 
@@ -246,12 +247,12 @@ export const ChatbotBottomSheet = {
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: AppColors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: Radius.sheet,
+    borderTopRightRadius: Radius.sheet,
     overflow: 'hidden',
   },
   header: {
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.page,
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: AppColors.hairline,
@@ -279,14 +280,20 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   statusDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success, marginRight: 6 },
   statusText: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText },
-  closeButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  closeButton: {
+    width: 48,
+    height: 48,
+    borderRadius: Radius.sheet,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingVertical: 12 },
+  listContent: { paddingHorizontal: Spacing.page, paddingVertical: 12 },
   bubbleRow: { flexDirection: 'row', marginVertical: 5 },
   bubbleRowBot: { justifyContent: 'flex-start' },
   bubbleRowUser: { justifyContent: 'flex-end' },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: Radius.card },
   bubbleBot: {
     backgroundColor: AppColors.background,
     borderBottomLeftRadius: 4,
@@ -300,12 +307,12 @@ const styles = StyleSheet.create({
   // Translucent, yet readable on the blue.
   bubbleTimeUser: { ...Fonts.regular, fontSize: 10, color: withOpacity(AppColors.white, 0.85), marginTop: 4 },
   chipScroller: { flexGrow: 0 },
-  chipRow: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  chipRow: { gap: 8, paddingHorizontal: Spacing.page, paddingVertical: 8 },
   chip: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 14,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.3),
     backgroundColor: withOpacity(AppColors.primary, 0.06),
@@ -316,7 +323,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.page,
     paddingTop: 8,
     borderTopWidth: 1,
     borderTopColor: AppColors.hairline,
@@ -325,7 +332,7 @@ const styles = StyleSheet.create({
     ...Fonts.regular,
     flex: 1,
     minHeight: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     backgroundColor: AppColors.surfaceMuted,
     paddingHorizontal: 18,
     fontSize: 14,
@@ -334,7 +341,7 @@ const styles = StyleSheet.create({
   sendButton: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     backgroundColor: AppColors.primary,
     alignItems: 'center',
     justifyContent: 'center',

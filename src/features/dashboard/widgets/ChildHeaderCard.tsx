@@ -7,6 +7,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { ChildSwitchButton } from './ChildSwitchButton';
 import { TodayStrip } from './TodayStrip';
+import { Radius } from '../../../core/theme/metrics';
 
 /** The blue card at the top of the home page: who the child is, and how today's lessons went. */
 export function ChildHeaderCard({
@@ -48,11 +49,11 @@ export function ChildHeaderCard({
 }
 
 const styles = StyleSheet.create({
-  headerCard: { borderRadius: 20, padding: 20 },
+  headerCard: { borderRadius: Radius.large, padding: 20 },
   headerTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   activeBadge: {
     backgroundColor: withOpacity(AppColors.white, 0.2),
-    borderRadius: 12,
+    borderRadius: Radius.control,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },

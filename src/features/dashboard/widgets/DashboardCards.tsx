@@ -7,6 +7,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import type { IconName } from '../../../core/ui/icons';
 import type { Attendance } from '../dashboard';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 // The home page's sections: headings, service tiles, count and summary cards, lesson-journal cards.
 
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
     minHeight: 96,
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radius.card,
     paddingVertical: 12,
     paddingHorizontal: 4,
     borderWidth: 1,
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radius.card,
     borderWidth: 1,
     padding: 14,
   },
@@ -155,12 +156,18 @@ const styles = StyleSheet.create({
   summaryCard: {
     flex: 1,
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radius.card,
     borderWidth: 1,
     borderColor: AppColors.border,
-    padding: 16,
+    padding: Spacing.page,
   },
-  summaryDisc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  summaryDisc: {
+    width: 40,
+    height: 40,
+    borderRadius: Radius.large,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   summaryLabel: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 12 },
   summaryValue: { ...Fonts.extrabold, fontSize: 22, marginTop: 2 },
   activityCard: {
@@ -187,7 +194,7 @@ const styles = StyleSheet.create({
   emptyCard: {
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radius.card,
     borderWidth: 1,
     borderColor: AppColors.border,
     paddingVertical: 24,

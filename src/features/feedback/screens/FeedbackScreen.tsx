@@ -12,6 +12,7 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { useIsMounted } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar } from '../../../core/ui/overlays';
 import { CustomSuccessDialog } from '../../profile/widgets/CustomSuccessDialog';
+import { Radius } from '../../../core/theme/metrics';
 
 export const FEEDBACK_CATEGORIES = [
   'Layanan Akademik & KBM',
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 32 },
   card: {
     backgroundColor: AppColors.white,
-    borderRadius: 20,
+    borderRadius: Radius.large,
     borderWidth: 1,
     borderColor: '#EEF2F7',
     shadowColor: AppColors.darkText,
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 52,
     paddingHorizontal: 14,
-    borderRadius: 12,
+    borderRadius: Radius.control,
     borderWidth: 1,
     borderColor: AppColors.border,
     backgroundColor: AppColors.background,
@@ -248,14 +249,14 @@ const styles = StyleSheet.create({
   },
   dropdownOpen: { borderColor: AppColors.primary },
   dropdownText: { ...Fonts.semibold, flex: 1, fontSize: 14, color: AppColors.darkText },
-  menu: { backgroundColor: AppColors.white, borderRadius: 12 },
+  menu: { backgroundColor: AppColors.white, borderRadius: Radius.control },
   menuRow: { maxWidth: undefined, minHeight: 48 },
   menuItem: { ...Fonts.medium, fontSize: 14, color: AppColors.darkText },
   menuItemSelected: { ...Fonts.bold, color: AppColors.primary },
   message: { backgroundColor: AppColors.white, fontSize: 14, height: 118 },
   messageContent: { ...Fonts.regular, paddingTop: 14, textAlignVertical: 'top' },
-  messageOutline: { borderRadius: 12 },
-  submit: { marginTop: 22, borderRadius: 12 },
+  messageOutline: { borderRadius: Radius.control },
+  submit: { marginTop: 22, borderRadius: Radius.control },
   // Stays blue while sending so the white progress indicator shows.
   submitBusy: { backgroundColor: AppColors.primary },
   submitContent: { height: 52 },

@@ -12,6 +12,7 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../../core/ui/FilterChip';
 import type { IconName } from '../../../core/ui/icons';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 export const KEHADIRAN_FILTERS = ['Semua', 'Hadir', 'Izin', 'Sakit', 'Alfa'] as const;
 
@@ -218,15 +219,15 @@ function SessionCard({ record, last }: { record: JsonObject; last: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 16 },
+  listContent: { paddingHorizontal: Spacing.page, paddingTop: 16 },
   summaryBlock: { marginBottom: 12 },
   summaryAlone: { marginBottom: 90 },
   summaryCard: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 20,
-    padding: 16,
+    borderRadius: Radius.large,
+    padding: Spacing.page,
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
@@ -249,13 +250,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radius.card,
     borderWidth: 1,
     padding: 14,
     marginBottom: 12,
   },
   cardLast: { marginBottom: 90 },
-  statusCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  statusCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: Radius.large,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardBody: { flex: 1, marginHorizontal: 12 },
   cardTitle: { ...Fonts.bold, fontSize: 14, color: AppColors.darkText },
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 5 },
@@ -264,6 +271,6 @@ const styles = StyleSheet.create({
   time: { ...Fonts.semibold, color: AppColors.primary },
   teacher: { flexShrink: 1 },
   waktu: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badge: { borderRadius: Radius.small, paddingHorizontal: 8, paddingVertical: 4 },
   badgeText: { ...Fonts.extrabold, fontSize: 10, letterSpacing: 0.3 },
 });

@@ -17,6 +17,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 const DEFAULT_KKM = 75;
 const DEFAULT_SCORE = 80;
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
   // The bottom room keeps the last card clear of the assistant button.
-  listContent: { padding: 16, paddingBottom: 90 },
+  listContent: { padding: Spacing.page, paddingBottom: 90 },
   heading: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText, marginBottom: 14 },
   gap: { height: 12 },
   card: {
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 18,
-    padding: 16,
+    padding: Spacing.page,
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
@@ -171,6 +172,6 @@ const styles = StyleSheet.create({
   kkm: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 4 },
   cardRight: { alignItems: 'flex-end' },
   score: { ...Fonts.extrabold, fontSize: 24 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginTop: 4 },
+  badge: { borderRadius: Radius.small, paddingHorizontal: 8, paddingVertical: 3, marginTop: 4 },
   badgeText: { ...Fonts.extrabold, fontSize: 10, letterSpacing: 0.3 },
 });

@@ -11,6 +11,7 @@ import { usePageData } from '../../../core/usePageData';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { formatWibTimestamp } from '../formatWibTimestamp';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 /** Read only for the boolean true: 1, "1" or "true" leave a notification unread. */
 function isRead(item: JsonObject): boolean {
@@ -94,13 +95,13 @@ export function NotifikasiScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: Spacing.page, paddingBottom: 32 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    borderRadius: 16,
+    borderRadius: Radius.card,
     borderWidth: 1,
-    padding: 16,
+    padding: Spacing.page,
     marginBottom: 12,
   },
   cardUnread: {

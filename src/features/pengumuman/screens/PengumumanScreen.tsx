@@ -11,6 +11,7 @@ import { usePageData } from '../../../core/usePageData';
 import { useDialogs, type Close } from '../../../core/ui/overlays';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 const CARD_TITLE_FALLBACK = 'Pengumuman Sekolah';
 const CARD_TEXT_FALLBACK = 'Klik untuk membaca pengumuman selengkapnya...';
@@ -155,22 +156,22 @@ export function PengumumanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: Spacing.page, paddingBottom: 32 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radius.card,
     borderWidth: 1,
     borderColor: AppColors.border,
-    padding: 16,
+    padding: Spacing.page,
     marginBottom: 12,
   },
   cardPressed: { backgroundColor: AppColors.surfaceMuted },
   cardIcon: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     backgroundColor: withOpacity(AppColors.primary, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
@@ -180,11 +181,11 @@ const styles = StyleSheet.create({
   cardTitle: { ...Fonts.bold, flex: 1, fontSize: 15, color: AppColors.darkText, marginRight: 4 },
   cardText: { ...Fonts.regular, fontSize: 13, lineHeight: 19, color: AppColors.greyText, marginTop: 4 },
   cardDate: { ...Fonts.semibold, fontSize: 11, color: AppColors.primary, marginTop: 8 },
-  dialog: { backgroundColor: AppColors.white, borderRadius: 24, padding: 20 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: Radius.sheet, padding: 20 },
   dialogTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tag: {
     backgroundColor: withOpacity(AppColors.primary, 0.1),
-    borderRadius: 8,
+    borderRadius: Radius.small,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
   closeButton: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: -12,
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   dialogScroll: { flexGrow: 0 },
   dialogBody: { paddingBottom: 4 },
   dialogText: { ...Fonts.regular, fontSize: 14, lineHeight: 22, color: AppColors.darkText },
-  dialogButton: { marginTop: 16, borderRadius: 12 },
+  dialogButton: { marginTop: 16, borderRadius: Radius.control },
   dialogButtonContent: { minHeight: 48 },
   dialogButtonLabel: { ...Fonts.bold, fontSize: 14 },
 });

@@ -15,6 +15,7 @@ import { useMessageBar } from '../../../core/ui/overlays';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
 import { PesanColors } from '../palette';
 import { conversationRow, initialOf, type ConversationRow } from '../conversations';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 export function PesanScreen({ student = null }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
@@ -198,7 +199,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 76,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.page,
     paddingVertical: 12,
     backgroundColor: AppColors.white,
   },
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     backgroundColor: PesanColors.avatar,
     alignItems: 'center',
     justifyContent: 'center',

@@ -21,6 +21,7 @@ import { ProfilePhoto } from '../widgets/ProfilePhoto';
 import { CustomSuccessDialog } from '../widgets/CustomSuccessDialog';
 import { EditProfileSheet, type PendingPhoto } from '../widgets/EditProfileSheet';
 import type { IconName } from '../../../core/ui/icons';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 const NAME_FALLBACK = 'Bapak / Ibu Orang Tua';
 const PHONE_FALLBACK = 'Belum diisi';
@@ -288,13 +289,13 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   // Room at the bottom for the shell's assistant button.
-  list: { padding: 16, paddingBottom: 96, gap: 12 },
+  list: { padding: Spacing.page, paddingBottom: 96, gap: 12 },
   profileCard: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 20,
-    padding: 16,
+    borderRadius: Radius.large,
+    padding: Spacing.page,
     marginBottom: 8,
     shadowColor: AppColors.darkText,
     shadowOpacity: 0.06,
@@ -328,8 +329,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 60,
     backgroundColor: AppColors.white,
-    borderRadius: 16,
-    paddingHorizontal: 16,
+    borderRadius: Radius.card,
+    paddingHorizontal: Spacing.page,
     paddingVertical: 12,
     shadowColor: AppColors.darkText,
     shadowOpacity: 0.04,
@@ -341,13 +342,13 @@ const styles = StyleSheet.create({
   menuIcon: {
     width: 36,
     height: 36,
-    borderRadius: 12,
+    borderRadius: Radius.control,
     backgroundColor: withOpacity(AppColors.primary, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
   menuTitle: { ...Fonts.semibold, flex: 1, fontSize: 14, color: AppColors.darkText, marginHorizontal: 12 },
-  statusBadge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  statusBadge: { borderRadius: Radius.small, paddingHorizontal: 10, paddingVertical: 4 },
   statusText: { ...Fonts.bold, fontSize: 11 },
   logoutButtonRow: {
     flexDirection: 'row',
@@ -363,7 +364,7 @@ const styles = StyleSheet.create({
   logoutButtonText: { ...Fonts.bold, fontSize: 14, color: AppColors.danger },
   helpDialog: {
     backgroundColor: AppColors.white,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,

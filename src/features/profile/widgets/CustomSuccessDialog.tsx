@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import type { Close, Dialogs } from '../../../core/ui/overlays';
+import { Radius } from '../../../core/theme/metrics';
 
 type Props = {
   title: string;
@@ -64,7 +65,7 @@ CustomSuccessDialog.show = (
 const styles = StyleSheet.create({
   card: {
     backgroundColor: AppColors.white,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     paddingHorizontal: 24,
     paddingTop: 28,
     paddingBottom: 24,
@@ -100,7 +101,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  button: { alignSelf: 'stretch', marginTop: 22, borderRadius: 12, elevation: 0, shadowOpacity: 0 },
+  button: {
+    alignSelf: 'stretch',
+    marginTop: 22,
+    borderRadius: Radius.control,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
   // 48 rather than 46: the smallest height a finger reliably hits.
   buttonContent: { height: 48 },
   buttonLabel: { ...Fonts.bold, color: AppColors.white, fontSize: 14 },

@@ -13,6 +13,7 @@ import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { ProfilePhoto } from './ProfilePhoto';
 import { showPhotoSourcePicker } from './PhotoSourcePicker';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 /** A photo chosen for the profile and not saved yet: the file's bytes and the same bytes as a data URI. */
 export type PendingPhoto = { bytes: Uint8Array; base64: string };
@@ -230,13 +231,13 @@ function SheetField({ label, icon, ...input }: SheetFieldProps) {
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: AppColors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: Radius.sheet,
+    borderTopRightRadius: Radius.sheet,
     maxHeight: '100%',
     overflow: 'hidden',
   },
   scroll: { flexGrow: 0 },
-  content: { padding: 24 },
+  content: { padding: Spacing.sheet },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },
   closeButton: { margin: 0, marginRight: -8, width: 48, height: 48 },
@@ -265,10 +266,10 @@ const styles = StyleSheet.create({
   },
   label: { ...Fonts.bold, fontSize: 13, color: AppColors.darkText, marginTop: 18, marginBottom: 8 },
   input: { backgroundColor: AppColors.background, fontSize: 14 },
-  inputOutline: { borderRadius: 12 },
+  inputOutline: { borderRadius: Radius.control },
   saveButton: {
     height: 48,
-    borderRadius: 12,
+    borderRadius: Radius.control,
     marginTop: 28,
     backgroundColor: AppColors.primary,
     alignItems: 'center',

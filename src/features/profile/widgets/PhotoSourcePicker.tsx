@@ -8,6 +8,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import type { Close, Dialogs, Sheets } from '../../../core/ui/overlays';
 import { ImageRatioCropperDialog, type ImageRatioCropperResult } from './ImageRatioCropperDialog';
 import type { IconName } from '../../../core/ui/icons';
+import { Radius } from '../../../core/theme/metrics';
 
 type Source = 'camera' | 'gallery';
 
@@ -84,8 +85,8 @@ function PhotoSourceSheet({ choose }: { choose: Close<Source> }) {
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: AppColors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: Radius.large,
+    borderTopRightRadius: Radius.large,
     paddingHorizontal: 20,
     paddingTop: 10,
   },
@@ -103,13 +104,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 64,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: Radius.control,
   },
   rowPressed: { backgroundColor: AppColors.surfaceMuted },
   iconCircle: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     alignItems: 'center',
     justifyContent: 'center',
   },
