@@ -1,8 +1,7 @@
 // Load test of the hot endpoints on loopback: `npm run bench -w server`.
 // BENCH_SECONDS (default 10) per run, BENCH_CONNECTIONS (default 50).
-import { fork } from 'node:child_process';
-import path from 'node:path';
 import autocannon from 'autocannon';
+import { forkServer, printTable, tally, wrongLogins } from './lib';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -31,15 +30,9 @@ async function run(name: string, url: string, headers: Record<string, string> = 
 async function main(): Promise<void> {
   if (!Number.isFinite(SECONDS) || SECONDS <= 0 || SECONDS > 120)
     throw new Error('BENCH_SECONDS must be 1..120');
-  const child = fork(path.join(__dirname, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-  });
+  const server = await forkServer();
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      child.once('message', (m: { url: string }) => resolve(m.url));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+    const base = server.url;
     const login = await fetch(`${base}/api/v1/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -63,6 +56,13 @@ async function main(): Promise<void> {
     rows.push(await run('GET /api/v1/health (ceiling)', `${base}/api/v1/health`));
     rows.push(await run('GET /api/v1/ortu/dashboard', `${base}/api/v1/ortu/dashboard`, headers));
     rows.push(await run('GET /api/v1/ortu/messages', `${base}/api/v1/ortu/messages`, headers));
+    // Beside a steady trickle of wrong sign-ins (each a full password check), as on a school's
+    // network with someone guessing.
+    const guesses = wrongLogins(base, 20);
+    rows.push(
+      await run('GET /api/v1/ortu/dashboard + 20 wrong sign-ins/s', `${base}/api/v1/ortu/dashboard`, headers),
+    );
+    const guessed = await guesses.stop();
 
     const ceiling = rows[0]!.rps;
     const table = [
@@ -77,19 +77,25 @@ async function main(): Promise<void> {
         String(r.errors),
       ]),
     ];
-    const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
-    for (const row of table) {
-      process.stdout.write(
-        `${row.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')}\n`,
-      );
-    }
+    printTable(table);
+    const alone = rows[1]!;
+    const beside = rows[3]!;
+    process.stdout.write(
+      `Dashboard beside 20 wrong sign-ins/s: ${(beside.rps / alone.rps).toFixed(2)}x the throughput, ` +
+        `p99 ${(beside.p99 / Math.max(alone.p99, 1)).toFixed(2)}x of the dashboard alone ` +
+        `(the sign-ins: ${tally(guessed)})\n`,
+    );
+    const dashboard = rows[1]!;
+    process.stdout.write(
+      `Dashboard vs the constant route: ${(dashboard.rps / ceiling).toFixed(2)}x the throughput, ` +
+        `p99 ${(dashboard.p99 / Math.max(rows[0]!.p99, 1)).toFixed(2)}x\n`,
+    );
     if (rows.some((r) => r.non2xx > 0 || r.errors > 0)) {
       process.stdout.write('Some requests failed: the figures above are not valid.\n');
       process.exitCode = 1;
     }
   } finally {
-    child.send('stop');
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
   }
 }
 

@@ -1,24 +1,26 @@
-// Runs the server in its own process for the load test, so the load generator
+// Runs the server in its own process for the load tests, so the load generator
 // does not share its event loop. Reports the address to the parent over IPC.
+// BENCH_DIR: keep the data there (a restart reuses it); BENCH_OPTIONS: JSON of extra server options.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/app';
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const given = process.env.BENCH_DIR;
+  const dir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const extra = JSON.parse(process.env.BENCH_OPTIONS ?? '{}') as Record<string, unknown>;
   const server = await startServer({
     port: 0,
     dbPath: path.join(dir, 'school.db'),
     storageDir: path.join(dir, 'storage'),
     webDir: null,
     demoPassword: 'bench-sandi',
-    // The load test signs in once; keep the throttle out of the way of reruns.
-    loginMaxFailures: 1000,
+    ...extra,
   });
   const stop = async (): Promise<void> => {
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!given) fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('message', (m) => {

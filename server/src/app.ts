@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
+import { installJsonParser } from './http/body';
+import { clientErrorHandler, limitConnections } from './http/connections';
 import { fail, installErrorHandling, TEXT } from './http/errors';
 import { requireSession } from './http/session';
 import { authRoutes } from './routes/auth';
@@ -16,8 +18,11 @@ import { recordRoutes } from './routes/records';
 import { storageRoutes } from './routes/storage';
 import { ReadCache } from './school/cache';
 import { SchoolCalendar } from './school/calendar';
+import { sweepPhotos } from './school/photos';
 import { SchoolReads } from './school/reads';
 import { SchoolStore } from './school/store';
+import { WorkGate } from './security/gate';
+import { RateLimit } from './security/rate';
 import { LoginThrottle } from './security/throttle';
 
 export interface ServerOptions {
@@ -37,9 +42,26 @@ export interface ServerOptions {
   /** Clock of the server; tests move it. */
   now?: () => Date;
   tokenTtlHours?: number;
-  /** Failed sign-ins from one address within the window before it is refused (429). */
+  /** Live tokens per account; a further sign-in ends the oldest. */
+  maxTokensPerAccount?: number;
+  /** Failed sign-ins of one account before each further attempt waits (1 s, doubling). */
   loginMaxFailures?: number;
+  /** The longest of those waits. */
+  loginMaxDelayMinutes?: number;
+  /** Failed sign-ins from one client address within the window before it gets 429. */
+  loginAddressMaxFailures?: number;
   loginWindowMinutes?: number;
+  /** Password checks (and photo decodes) at once, and how many more may wait in line (then 503). */
+  hashConcurrency?: number;
+  hashQueue?: number;
+  /** Chat messages one parent may send per minute (then 429). */
+  chatSendsPerMinute?: number;
+  /** Whole request, headers included, must arrive within this (then 408); headers within the next. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  /** Open connections per client address, and in all. */
+  maxConnectionsPerAddress?: number;
+  maxConnections?: number;
   /** Browser origins allowed to call the API (the Expo dev server). */
   corsOrigins?: readonly string[];
   /** Pino level for request lines (no headers, no bodies); unset: no logging. */
@@ -51,12 +73,25 @@ export const DEFAULTS = {
   demoPassword: 'lumora2026',
   autoReplyDelayMs: 4000,
   tokenTtlHours: 720,
+  maxTokensPerAccount: 10,
   loginMaxFailures: 5,
+  loginMaxDelayMinutes: 15,
+  loginAddressMaxFailures: 100,
   loginWindowMinutes: 15,
+  hashConcurrency: 2,
+  hashQueue: 32,
+  chatSendsPerMinute: 30,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  maxConnectionsPerAddress: 256,
+  maxConnections: 4096,
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
 } as const;
 
 const API_BODY_LIMIT = 64 * 1024;
+/** An account's failed sign-ins are forgotten a day after the last one. */
+const LOGIN_FORGET_MS = 24 * 3_600_000;
+
 const CORS_HEADERS = 'Authorization, Content-Type, Accept, X-Siswa-Id';
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -70,27 +105,57 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     now: now(),
     demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
   });
+  // What a crash during an upload left behind.
+  sweepPhotos(db, storageDir);
   const store = new SchoolStore(db);
   const cache = new ReadCache(db);
+  const writeTransaction = db.transaction((work: () => unknown) => work());
   const ctx: ServerContext = {
     db,
     store,
     cache,
     reads: new SchoolReads(store, cache),
     calendar: new SchoolCalendar(db),
-    throttle: new LoginThrottle({
-      maxFailures: options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
-      windowMs: (options.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60_000,
-    }),
+    throttle: new LoginThrottle(
+      db,
+      {
+        freeFailures: options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
+        maxDelayMs: (options.loginMaxDelayMinutes ?? DEFAULTS.loginMaxDelayMinutes) * 60_000,
+        addressMaxFailures: options.loginAddressMaxFailures ?? DEFAULTS.loginAddressMaxFailures,
+        addressWindowMs: (options.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60_000,
+        forgetMs: LOGIN_FORGET_MS,
+      },
+      now,
+    ),
+    slowWork: new WorkGate(
+      options.hashConcurrency ?? DEFAULTS.hashConcurrency,
+      options.hashQueue ?? DEFAULTS.hashQueue,
+    ),
+    chatLimit: new RateLimit(options.chatSendsPerMinute ?? DEFAULTS.chatSendsPerMinute, 60_000),
+    write: <T>(work: () => T) => writeTransaction.immediate(work) as T,
     now,
     storageDir,
     tokenTtlMs: (options.tokenTtlHours ?? DEFAULTS.tokenTtlHours) * 3_600_000,
+    maxTokensPerAccount: options.maxTokensPerAccount ?? DEFAULTS.maxTokensPerAccount,
     autoReplyDelayMs: options.autoReplyDelayMs ?? DEFAULTS.autoReplyDelayMs,
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs, requestTimeout);
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: API_BODY_LIMIT,
+    requestTimeout,
+    // A connection that sends nothing at all is closed too (after the request's own time has
+    // had its chance to answer 408).
+    connectionTimeout: requestTimeout + headersTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // How often Node looks for requests over their time (its default is every 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    clientErrorHandler,
     return503OnClosing: true,
     // Stopping the server ends every connection at once; a browser's keep-alive or a long download
     // must not hold a restart (or a test run) open.
@@ -99,9 +164,14 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, TEXT.badRequest),
   });
   app.addHook('onClose', async () => db.close());
+  limitConnections(app.server, {
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
+    total: options.maxConnections ?? DEFAULTS.maxConnections,
+  });
 
   // JSON is the only body the API reads; anything else is 415.
   app.removeContentTypeParser('text/plain');
+  installJsonParser(app);
   app.decorateRequest('parentId', 0);
   app.decorateRequest('tokenHash', '');
 

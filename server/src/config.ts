@@ -48,8 +48,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : DEFAULTS.demoPassword,
     autoReplyDelayMs: integer(env, 'AUTO_REPLY_DELAY_MS', DEFAULTS.autoReplyDelayMs, 0, 24 * 3_600_000),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours, 1, 24 * 365),
-    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures, 1, 1000),
+    maxTokensPerAccount: integer(env, 'MAX_TOKENS_PER_ACCOUNT', DEFAULTS.maxTokensPerAccount, 1, 1000),
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures, 1, 100),
+    loginMaxDelayMinutes: integer(env, 'LOGIN_MAX_DELAY_MINUTES', DEFAULTS.loginMaxDelayMinutes, 1, 24 * 60),
+    loginAddressMaxFailures: integer(
+      env,
+      'LOGIN_ADDRESS_MAX_FAILURES',
+      DEFAULTS.loginAddressMaxFailures,
+      1,
+      100_000,
+    ),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', DEFAULTS.loginWindowMinutes, 1, 24 * 60),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', DEFAULTS.hashConcurrency, 1, 64),
+    hashQueue: integer(env, 'HASH_QUEUE', DEFAULTS.hashQueue, 0, 10_000),
+    chatSendsPerMinute: integer(env, 'CHAT_SENDS_PER_MINUTE', DEFAULTS.chatSendsPerMinute, 1, 10_000),
+    requestTimeoutMs:
+      integer(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutMs / 1000, 1, 3600) * 1000,
+    headersTimeoutMs:
+      integer(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutMs / 1000, 1, 3600) * 1000,
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULTS.maxConnectionsPerAddress,
+      1,
+      100_000,
+    ),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
     corsOrigins: origins,
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() ? env.LOG_LEVEL.trim() : undefined,
   };

@@ -3,6 +3,8 @@ import type { ReadCache } from './school/cache';
 import type { SchoolCalendar } from './school/calendar';
 import type { SchoolReads } from './school/reads';
 import type { SchoolStore } from './school/store';
+import type { WorkGate } from './security/gate';
+import type { RateLimit } from './security/rate';
 import type { LoginThrottle } from './security/throttle';
 
 /** What every route needs, made once per server. */
@@ -13,9 +15,17 @@ export interface ServerContext {
   reads: SchoolReads;
   calendar: SchoolCalendar;
   throttle: LoginThrottle;
+  /** Password hashing and photo decoding: bounded, they run on libuv's small thread pool. */
+  slowWork: WorkGate;
+  /** Chat messages per parent per minute. */
+  chatLimit: RateLimit;
+  /** Runs `work` in one IMMEDIATE write transaction. */
+  write<T>(work: () => T): T;
   /** Current time in epoch milliseconds (a clock that tests can move). */
   now(): number;
   storageDir: string;
   tokenTtlMs: number;
+  /** Live tokens per account; signing in once more ends the oldest. */
+  maxTokensPerAccount: number;
   autoReplyDelayMs: number;
 }

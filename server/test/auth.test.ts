@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   AGUS,
@@ -24,7 +27,7 @@ describe('sign-in', () => {
   let server: TestServer;
   let api: Client;
   before(async () => {
-    server = await startTestServer({ loginMaxFailures: 1000 });
+    server = await startTestServer({ loginMaxFailures: 100 });
     api = client(server.url);
   });
   after(() => server.close());
@@ -122,7 +125,106 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in throttling', () => {
+describe('the sign-in limit', () => {
+  let server: TestServer;
+  let api: Client;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-limit-'));
+  const start = () => startTestServer({ dir, loginAddressMaxFailures: 30 });
+  before(async () => {
+    server = await start();
+    api = client(server.url);
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const retryAfter = (a: { headers: Headers }): number => Number(a.headers.get('retry-after'));
+
+  test('five failures on one account make the next attempt wait, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await api.login(BUDI, 'salah')).status, 401);
+    const blocked = await api.login(BUDI);
+    assert.equal(blocked.status, 429);
+    assert.deepEqual(blocked.body, THROTTLED);
+    assert.equal(retryAfter(blocked), 1);
+    server.clock.advance(1000);
+    assert.equal((await api.login(BUDI)).status, 200, 'after the wait the right password works');
+  });
+
+  test('the waits grow with every further failure, and a success ends them', async () => {
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) await api.login(SITI, 'salah');
+    for (let i = 0; i < 5; i++) {
+      const blocked = await api.login(SITI, 'salah');
+      assert.equal(blocked.status, 429);
+      waits.push(retryAfter(blocked));
+      server.clock.advance(retryAfter(blocked) * 1000);
+      assert.equal((await api.login(SITI, 'salah')).status, 401);
+    }
+    assert.deepEqual(waits, [1, 2, 4, 8, 16]);
+    server.clock.advance(32_000);
+    assert.equal((await api.login(SITI)).status, 200);
+    for (let i = 0; i < 4; i++) assert.equal((await api.login(SITI, 'salah')).status, 401);
+    assert.equal((await api.login(SITI)).status, 200, 'counting starts again after the success');
+  });
+
+  test("one parent's typos on a shared address lock out nobody else", async () => {
+    for (let i = 0; i < 6; i++) await api.login(AGUS, 'salah');
+    assert.equal((await api.login(AGUS)).status, 429);
+    assert.equal((await api.login(BUDI)).status, 200, 'another parent from the same address');
+    assert.equal((await api.login(AGUS)).status, 429, "that success did not clear Agus's account");
+    server.clock.advance(60_000);
+    assert.equal((await api.login(AGUS)).status, 200);
+  });
+
+  test('the right password arriving many times at once is never refused', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => api.login(BUDI)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(12).fill(200),
+    );
+  });
+
+  test('guesses on one account from many addresses, sent together, are held to the same count', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => client(server.url, `127.0.2.${i + 1}`).login(AGUS, `tebakan${i}`)),
+    );
+    const statuses = guesses.map((g) => g.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 5, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 35);
+    assert.equal((await client(server.url, '127.0.2.99').login(AGUS)).status, 429, 'a new address too');
+  });
+
+  test('unknown accounts are counted like real ones, so the answers do not tell them apart', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await api.login('tidak.ada@contoh.id', 'salah')).status, 401);
+    const blocked = await api.login('tidak.ada@contoh.id', 'salah');
+    assert.equal(blocked.status, 429);
+    assert.deepEqual(blocked.body, THROTTLED);
+  });
+
+  test('one address that fails too often is refused for every account until its window ends', async () => {
+    const from = client(server.url, '127.0.3.1');
+    let failures = 0;
+    for (let i = 0; failures < 30; i++)
+      if ((await from.login(`tamu${i}@contoh.id`, 'salah')).status === 401) failures++;
+    const refused = await from.login(SITI);
+    assert.equal(refused.status, 429);
+    assert.ok(retryAfter(refused) > 60 && retryAfter(refused) <= 15 * 60);
+    assert.equal((await client(server.url, '127.0.3.2').login(SITI)).status, 200, 'other addresses are fine');
+    server.clock.advance(15 * 60_000);
+    assert.equal((await from.login(SITI)).status, 200);
+  });
+
+  test('the counts survive a restart', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await api.login(SITI, 'salah')).status, 401);
+    const at = server.clock.ms;
+    await server.close();
+    server = await startTestServer({ dir, at });
+    api = client(server.url);
+    assert.equal((await api.login(SITI)).status, 429);
+  });
+});
+
+describe('signing out', () => {
   let server: TestServer;
   let api: Client;
   before(async () => {
@@ -131,26 +233,61 @@ describe('sign-in throttling', () => {
   });
   after(() => server.close());
 
-  test('five failures within 15 minutes block the address, even with the right password', async () => {
-    for (let i = 0; i < 5; i++) {
-      assert.equal((await api.login(BUDI, 'salah')).status, 401);
-      server.clock.advance(60_000);
-    }
-    const blocked = await api.login(BUDI);
-    assert.equal(blocked.status, 429);
-    assert.deepEqual(blocked.body, THROTTLED);
-    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
-
-    // The first failure leaves the window 15 minutes after it happened.
-    server.clock.advance(11 * 60_000);
-    assert.equal((await api.login(BUDI)).status, 200);
+  test('ends the session of that token only, and deletes its digest', async () => {
+    const phone = await api.signIn(SITI);
+    const laptop = await api.signIn(SITI);
+    const out = await api.post('/auth/logout', {}, { token: phone.token });
+    assert.equal(out.status, 200, out.text);
+    assert.deepEqual(out.body, { status: 'success', message: 'Anda telah keluar.' });
+    assert.deepEqual((await api.get('/ortu/profile', { token: phone.token })).body, SESSION_EXPIRED);
+    assert.equal((await api.get('/ortu/profile', { token: laptop.token })).status, 200);
+    const digest = createHash('sha256').update(phone.token).digest('hex');
+    assert.deepEqual(queryDb(server.dbPath, 'SELECT 1 FROM auth_tokens WHERE token_hash = ?', digest), []);
   });
 
-  test('a successful sign-in clears the failures', async () => {
-    for (let i = 0; i < 4; i++) assert.equal((await api.login(SITI, 'salah')).status, 401);
-    assert.equal((await api.login(SITI)).status, 200);
-    for (let i = 0; i < 4; i++) assert.equal((await api.login(SITI, 'salah')).status, 401);
-    assert.equal((await api.login(SITI)).status, 200, 'four new failures are not yet a block');
+  test('works without a body as well', async () => {
+    const { token } = await api.signIn(BUDI);
+    const out = await api.post('/auth/logout', '', { token, raw: true });
+    assert.equal(out.status, 200, out.text);
+    assert.equal((await api.get('/ortu/profile', { token })).status, 401);
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['no token', {}],
+    ['a token that was never issued', { Authorization: `Bearer ${'B'.repeat(43)}` }],
+  ];
+  for (const [label, headers] of refused) {
+    test(`with ${label} is 401 in the envelope`, async () => {
+      const out = await api.post('/auth/logout', {}, { headers });
+      assert.equal(out.status, 401);
+      assert.deepEqual(out.body, SESSION_EXPIRED);
+    });
+  }
+
+  test('a second time with the same token is 401', async () => {
+    const { token } = await api.signIn(AGUS);
+    assert.equal((await api.post('/auth/logout', {}, { token })).status, 200);
+    const again = await api.post('/auth/logout', {}, { token });
+    assert.deepEqual([again.status, again.body], [401, SESSION_EXPIRED]);
+  });
+});
+
+describe('live tokens per account', () => {
+  let server: TestServer;
+  let api: Client;
+  before(async () => {
+    server = await startTestServer({ maxTokensPerAccount: 3 });
+    api = client(server.url);
+  });
+  after(() => server.close());
+
+  test('a sign-in beyond the cap ends the oldest session', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push((await api.signIn(BUDI)).token);
+    const live = [];
+    for (const token of tokens) live.push((await api.get('/ortu/profile', { token })).status);
+    assert.deepEqual(live, [401, 401, 200, 200, 200]);
+    assert.equal((await api.get('/ortu/profile', { token: (await api.signIn(SITI)).token })).status, 200);
   });
 });
 

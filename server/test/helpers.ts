@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import sharp from 'sharp';
 import { startServer, type ServerOptions } from '../src/app';
 
 export const PASSWORD = 'rahasia-uji';
@@ -82,8 +86,52 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-/** Requests as the app makes them: JSON headers, bearer token, child in header (GET) or query (POST). */
-export function client(base: string) {
+/** fetch, or a plain node:http request when it must come from another loopback address. */
+async function send(
+  url: URL | string,
+  init: { method?: string; headers: Record<string, string>; body?: string | Buffer },
+  from?: string,
+): Promise<Answer> {
+  if (from === undefined) return answer(await fetch(url, init));
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        localAddress: from,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            body = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers, text, body });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/**
+ * Requests as the app makes them: JSON headers, bearer token, child in header (GET) or query (POST).
+ * `from` makes them come from another loopback address (127.0.0.2 …), as another client would.
+ */
+export function client(base: string, from?: string) {
   const headers = (o: RequestOptions): Record<string, string> => ({
     'Content-Type': 'application/json',
     Accept: 'application/json',
@@ -94,13 +142,13 @@ export function client(base: string) {
     async get(pathname: string, o: RequestOptions = {}): Promise<Answer> {
       const h = headers(o);
       if (o.siswaId !== undefined) h['X-Siswa-Id'] = String(o.siswaId);
-      return answer(await fetch(`${base}${API}${pathname}`, { headers: h }));
+      return send(`${base}${API}${pathname}`, { headers: h }, from);
     },
     async post(pathname: string, body: unknown, o: RequestOptions & { raw?: boolean } = {}): Promise<Answer> {
       const url = new URL(`${base}${API}${pathname}`);
       if (o.siswaId !== undefined) url.searchParams.set('siswa_id', String(o.siswaId));
       const payload = o.raw ? (body as string | Buffer) : JSON.stringify(body);
-      return answer(await fetch(url, { method: 'POST', headers: headers(o), body: payload }));
+      return send(url, { method: 'POST', headers: headers(o), body: payload }, from);
     },
     async login(identifier: string, password: string = PASSWORD): Promise<Answer> {
       return this.post('/auth/login', { username: identifier, email: identifier, password });
@@ -154,6 +202,21 @@ export const JPEG_1PX = Buffer.from(
   'base64',
 );
 
+/** A square PNG of pseudo-random pixels: it compresses badly, so its size follows `side`. */
+export function noisePng(side: number): Promise<Buffer> {
+  const raw = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < raw.length; i += 32) createHash('sha256').update(String(i)).digest().copy(raw, i);
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+/** The decoded pixels of a picture, to compare what was sent with what is served. */
+export async function pixelsOf(image: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const { data, info } = await sharp(image, { failOn: 'none' }).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
 /** The form the app sends: always declared as JPEG, whatever the bytes are. */
 export const dataUri = (bytes: Buffer): string => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 
@@ -163,3 +226,37 @@ export const keysOf = (o: object): string[] => Object.keys(o).sort();
 export const BUDI = 'budi.santoso@lumora.sch.id';
 export const SITI = 'siti.rahma@lumora.sch.id';
 export const AGUS = 'agus.wijaya@lumora.sch.id';
+
+/** A raw TCP connection to the server, for what fetch cannot do (stall, send broken HTTP). */
+export function rawSocket(url: string, from = '127.0.0.1'): Promise<net.Socket & { received(): string }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: from }, () =>
+      resolve(Object.assign(socket, { received: () => received })),
+    );
+    socket.on('data', (b: Buffer) => {
+      received += b.toString('utf8');
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** Resolves when the server closes the socket, with the milliseconds it took. */
+export function closed(socket: net.Socket, since = performance.now()): Promise<number> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) resolve(performance.now() - since);
+    else socket.once('close', () => resolve(performance.now() - since));
+  });
+}
+
+/** The JSON body of a raw HTTP/1.1 answer, with its status. */
+export function rawAnswerOf(text: string): { status: number; headers: string; body: any } {
+  const split = text.indexOf('\r\n\r\n');
+  const head = text.slice(0, split);
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+    headers: head,
+    body: JSON.parse(text.slice(split + 4)),
+  };
+}

@@ -226,3 +226,39 @@ describe('conversations with the school', () => {
     }
   });
 });
+
+describe('how fast a parent may send', () => {
+  let server: TestServer;
+  let api: Client;
+  before(async () => {
+    server = await startTestServer({ chatSendsPerMinute: 5 });
+    api = client(server.url);
+  });
+  after(() => server.close());
+
+  test('beyond the limit per minute: 429 with Retry-After, nothing stored; other parents unaffected', async () => {
+    const budi = await api.signIn(BUDI);
+    const send = (token: string, message: string) =>
+      api.post(
+        '/ortu/messages',
+        { recipient_id: 'wali_kelas', conversation_id: 'wali_kelas', message },
+        { token },
+      );
+    for (let i = 0; i < 5; i++) assert.equal((await send(budi.token, `Pesan ${i}`)).status, 200);
+    const stored = count(server.dbPath, 'messages');
+    server.clock.advance(30_000);
+    const refused = await send(budi.token, 'Satu lagi');
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, {
+      status: 'error',
+      message: 'Terlalu banyak pesan dalam waktu singkat. Coba lagi sebentar lagi.',
+    });
+    assert.equal(refused.headers.get('retry-after'), '30');
+    assert.equal(count(server.dbPath, 'messages'), stored);
+
+    const siti = await api.signIn(SITI);
+    assert.equal((await send(siti.token, 'Halo')).status, 200, 'another parent');
+    server.clock.advance(30_000);
+    assert.equal((await send(budi.token, 'Satu lagi')).status, 200, 'a minute after the first');
+  });
+});

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import {
   BUDI,
@@ -9,8 +12,11 @@ import {
   dataUri,
   JPEG_1PX,
   keysOf,
+  noisePng,
   PASSWORD,
+  pixelsOf,
   PNG_1PX,
+  queryDb,
   SITI,
   startTestServer,
   type Client,
@@ -18,6 +24,30 @@ import {
 } from './helpers';
 
 const filesIn = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+
+type Pixels = Awaited<ReturnType<typeof pixelsOf>>;
+/** Same size, and every channel of every pixel close (JPEG is encoded again, so not exact). */
+function assertLooksLike(actual: Pixels, expected: Pixels, tolerance = 12): void {
+  assert.deepEqual([actual.width, actual.height], [expected.width, expected.height]);
+  assert.equal(actual.data.length, expected.data.length);
+  let worst = 0;
+  for (let i = 0; i < actual.data.length; i++)
+    worst = Math.max(worst, Math.abs(actual.data[i]! - expected.data[i]!));
+  assert.ok(worst <= tolerance, `a channel differs by ${worst}`);
+}
+
+/** A PNG with a tEXt chunk (an editor's "Comment") inserted before IEND. */
+function withTextChunk(png: Buffer, keyword: string, text: string): Buffer {
+  const data = Buffer.from(`${keyword}\0${text}`, 'latin1');
+  const type = Buffer.from('tEXt', 'latin1');
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  type.copy(chunk, 4);
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(zlib.crc32(Buffer.concat([type, data])) >>> 0, 8 + data.length);
+  const iend = png.length - 12;
+  return Buffer.concat([png.subarray(0, iend), chunk, png.subarray(iend)]);
+}
 
 describe('the parent profile', () => {
   let server: TestServer;
@@ -108,6 +138,24 @@ describe('the parent profile', () => {
     ['a name that is not text', { name: 42, no_telepon: '', password: '' }, 400, ''],
     ['no password member', { name: 'Siti', no_telepon: '' }, 400, ''],
     ['a photo that is not text', { name: 'Siti', no_telepon: '', password: '', foto_base64: 12 }, 400, ''],
+    [
+      'a name of zero-width and direction marks only',
+      { name: '\u200b\u200f\u202e\u2066', no_telepon: '', password: '' },
+      422,
+      'Nama lengkap wajib diisi.',
+    ],
+    [
+      'a name that is a NUL',
+      { name: '\u0000', no_telepon: '', password: '' },
+      422,
+      'Nama lengkap wajib diisi.',
+    ],
+    [
+      'a name with a NUL inside',
+      { name: 'Siti\u0000Rahmawati', no_telepon: '', password: '' },
+      422,
+      'Nama lengkap mengandung karakter yang tidak diizinkan.',
+    ],
   ];
   for (const [label, body, status, message] of invalid) {
     test(`refuses ${label} (${status}) and changes nothing`, async () => {
@@ -155,7 +203,7 @@ describe('profile photos', () => {
     assert.equal(served.status, 200);
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG_1PX);
+    assert.deepEqual(await pixelsOf(Buffer.from(await served.arrayBuffer())), await pixelsOf(PNG_1PX));
   });
 
   test('a new JPEG replaces the old photo, whose file is removed', async () => {
@@ -168,7 +216,7 @@ describe('profile photos', () => {
     assert.notEqual(foto, old);
     const served = await fetch(`${server.url}${foto}`);
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), JPEG_1PX);
+    assertLooksLike(await pixelsOf(Buffer.from(await served.arrayBuffer())), await pixelsOf(JPEG_1PX));
     assert.equal((await fetch(`${server.url}${old}`)).status, 404);
     assert.deepEqual(filesIn(photoDir), [path.basename(foto!)]);
   });
@@ -182,6 +230,15 @@ describe('profile photos', () => {
     ['no data URI', PNG_1PX.toString('base64')],
     ['a non-image type', `data:text/html;base64,${PNG_1PX.toString('base64')}`],
     ['broken Base64', 'data:image/png;base64,iVBO$$$RwKGgo='],
+    ['the four first bytes of a JPEG and nothing else', dataUri(Buffer.from([0xff, 0xd8, 0xff, 0x00]))],
+    [
+      'a JPEG start followed by junk',
+      dataUri(Buffer.concat([JPEG_1PX.subarray(0, 20), Buffer.alloc(200, 7)])),
+    ],
+    [
+      'a PNG signature followed by junk',
+      dataUri(Buffer.concat([PNG_1PX.subarray(0, 8), Buffer.alloc(64, 1)])),
+    ],
   ];
   for (const [label, foto] of notImages) {
     test(`refuses ${label} with 400 and stores nothing`, async () => {
@@ -235,5 +292,118 @@ describe('profile photos', () => {
   test('the profile answer keeps its shape after a photo', async () => {
     const res = await api.get('/ortu/profile', { token });
     assert.deepEqual(keysOf(res.body.data), ['email', 'foto_profil', 'id', 'name', 'no_telepon', 'username']);
+  });
+});
+
+describe('what an uploaded photo carries', () => {
+  let server: TestServer;
+  let api: Client;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    api = client(server.url);
+    ({ token } = await api.signIn(SITI));
+  });
+  after(() => server.close());
+
+  const uploadAndFetch = async (bytes: Buffer): Promise<Buffer> => {
+    const res = await api.post(
+      '/ortu/profile/update',
+      { name: 'Siti Rahmawati', no_telepon: '081298765432', password: '', foto_base64: dataUri(bytes) },
+      { token },
+    );
+    assert.equal(res.status, 200, res.text);
+    const foto = (await api.get('/ortu/profile', { token })).body.data.foto_profil;
+    const served = await fetch(`${server.url}${foto}`);
+    assert.equal(served.status, 200);
+    return Buffer.from(await served.arrayBuffer());
+  };
+
+  test('a JPEG loses its EXIF (GPS, camera) and XMP, and is turned upright', async () => {
+    // 40 × 20 pixels, stored sideways: orientation 6 means "turn 90° clockwise to view".
+    const left = { r: 200, g: 30, b: 30 };
+    const picture = await sharp({ create: { width: 40, height: 20, channels: 3, background: left } })
+      .composite([
+        {
+          input: await sharp({ create: { width: 20, height: 20, channels: 3, background: '#1e32c8' } })
+            .png()
+            .toBuffer(),
+          left: 20,
+          top: 0,
+        },
+      ])
+      .jpeg({ quality: 95 })
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Make: 'KameraRahasia', Model: 'Z9' },
+        IFD3: {
+          GPSLatitudeRef: 'S',
+          GPSLatitude: '0/1 1/1 48/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '109/1 19/1 0/1',
+        },
+      })
+      .withXmp(
+        '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:photoshop="http://ns.adobe.com/photoshop/1.0/" photoshop:City="Lirang-Rahasia"/></rdf:RDF></x:xmpmeta>',
+      )
+      .toBuffer();
+    const sent = await sharp(picture).metadata();
+    assert.ok(sent.exif && sent.xmp && sent.orientation === 6, 'the fixture carries all three');
+
+    const served = await uploadAndFetch(picture);
+    const meta = await sharp(served).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.equal(meta.exif, undefined);
+    assert.equal(meta.xmp, undefined);
+    for (const secret of ['KameraRahasia', 'Lirang-Rahasia', 'GPS'])
+      assert.ok(!served.includes(secret), `${secret} is gone`);
+    assert.deepEqual([meta.width, meta.height], [20, 40], 'upright');
+    assertLooksLike(await pixelsOf(served), await pixelsOf(await sharp(picture).rotate().toBuffer()), 40);
+  });
+
+  test('a PNG loses its text chunks and keeps every pixel', async () => {
+    const picture = withTextChunk(await noisePng(24), 'Comment', 'Diambil di Jl. Melati 7, Lirang');
+    assert.ok(picture.includes('Jl. Melati'));
+    const served = await uploadAndFetch(picture);
+    assert.ok(!served.includes('Melati'));
+    assert.ok(!served.includes('tEXt'));
+    assert.deepEqual(await pixelsOf(served), await pixelsOf(picture));
+  });
+});
+
+describe('after a crash during uploads', () => {
+  test('half-written files and files without a row are removed at the next start; photos in use stay', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-crash-'));
+    try {
+      const first = await startTestServer({ dir });
+      const api = client(first.url);
+      const { token } = await api.signIn(BUDI);
+      const res = await api.post(
+        '/ortu/profile/update',
+        { name: 'Budi Santoso', no_telepon: '081234567890', password: '', foto_base64: dataUri(PNG_1PX) },
+        { token },
+      );
+      assert.equal(res.status, 200, res.text);
+      const kept = (await api.get('/ortu/profile', { token })).body.data.foto_profil as string;
+      await first.close();
+
+      // What kill -9 leaves: a file being written, and one renamed before its row was committed.
+      const photoDir = path.join(dir, 'storage', 'profil');
+      const partial = `.${'1'.repeat(32)}.jpg.tmp`;
+      const orphan = `${'2'.repeat(32)}.png`;
+      fs.writeFileSync(path.join(photoDir, partial), JPEG_1PX.subarray(0, 10));
+      fs.writeFileSync(path.join(photoDir, orphan), PNG_1PX);
+      fs.writeFileSync(path.join(photoDir, 'CATATAN.txt'), 'bukan milik server');
+
+      const second = await startTestServer({ dir });
+      assert.deepEqual(filesIn(photoDir).sort(), ['CATATAN.txt', path.basename(kept)].sort());
+      assert.equal((await fetch(`${second.url}${kept}`)).status, 200);
+      assert.deepEqual(queryDb(second.dbPath, 'SELECT path FROM stored_files'), [
+        { path: kept.slice('/storage/'.length) },
+      ]);
+      await second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,7 +4,9 @@ import {
   BUDI,
   client,
   count,
+  dataUri,
   keysOf,
+  noisePng,
   queryDb,
   startTestServer,
   type Client,
@@ -152,9 +154,11 @@ describe('request bodies that cannot be read', () => {
       assert.deepEqual(res.body, { status: 'error', message: 'Ukuran data terlalu besar.' });
     }
     // The same size is fine for the profile, whose limit makes room for a photo.
+    const photo = await noisePng(200);
+    assert.ok(photo.length > 70 * 1024);
     const res = await api.post(
       '/ortu/profile/update',
-      { name: 'Budi Santoso', no_telepon: '081234567890', password: '', padding: 'x'.repeat(70 * 1024) },
+      { name: 'Budi Santoso', no_telepon: '081234567890', password: '', foto_base64: dataUri(photo) },
       { token },
     );
     assert.equal(res.status, 200, res.text);
@@ -194,5 +198,105 @@ describe('request bodies that cannot be read', () => {
       assert.deepEqual(keysOf(a.body), ['message', 'status']);
       assert.doesNotMatch(a.text, /at \w+ \(|node_modules|FST_|SyntaxError|Unexpected token|ajv/i);
     }
+  });
+});
+
+describe('bodies the server will not take', () => {
+  let server: TestServer;
+  let api: Client;
+  let token: string;
+  let childId: number;
+  before(async () => {
+    server = await startTestServer();
+    api = client(server.url);
+    const session = await api.signIn(BUDI);
+    token = session.token;
+    childId = session.children[0].id;
+  });
+  after(() => server.close());
+
+  const goodBodies: [string, Record<string, unknown>][] = [
+    ['/auth/login', { username: BUDI, email: BUDI, password: 'salah' }],
+    ['/ortu/feedback', { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'Oke' }],
+    ['/ortu/messages', { recipient_id: 'wali_kelas', conversation_id: 'wali_kelas', message: 'Halo' }],
+    ['/ortu/chatbot/query', { query: 'nilai', siswa_id: 0 }],
+    ['/ortu/profile/update', { name: 'Budi Santoso', no_telepon: '081234567890', password: '' }],
+  ];
+  for (const [pathname, body] of goodBodies) {
+    test(`POST ${pathname}: an unknown member is refused with 422 and changes nothing`, async () => {
+      const fixed = pathname === '/ortu/chatbot/query' ? { ...body, siswa_id: childId } : body;
+      const tables = ['feedback', 'messages', 'auth_tokens'].map((t) => count(server.dbPath, t));
+      const res = await api.post(pathname, { ...fixed, peran: 'admin' }, { token, siswaId: childId });
+      assert.equal(res.status, 422, res.text);
+      assert.deepEqual(res.body, { status: 'error', message: 'Kolom "peran" tidak dikenal.' });
+      assert.deepEqual(
+        ['feedback', 'messages', 'auth_tokens'].map((t) => count(server.dbPath, t)),
+        tables,
+      );
+    });
+  }
+
+  test('deep nesting is refused before it is parsed, and the server keeps answering', async () => {
+    const depth = 2_000_000;
+    const body = `{"name":"Budi","no_telepon":"","password":"","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const started = performance.now();
+    const [res, health] = await Promise.all([
+      api.post('/ortu/profile/update', body, { token, raw: true }),
+      new Promise((r) => setTimeout(r, 5)).then(() => fetch(`${server.url}/api/v1/health`)),
+    ]);
+    assert.equal(res.status, 400, res.text);
+    assert.deepEqual(res.body, { status: 'error', message: 'Struktur data JSON terlalu dalam.' });
+    assert.equal(health.status, 200);
+    assert.ok(performance.now() - started < 1000, 'answered quickly');
+    assert.equal((await api.get('/ortu/profile', { token })).body.data.name, 'Budi Santoso');
+  });
+
+  test('nesting inside texts does not count', async () => {
+    const res = await api.post(
+      '/ortu/feedback',
+      { rating: 5, kategori: 'Masukan & Saran Umum', pesan: `${'[{'.repeat(50)} "\\" ${'}]'.repeat(50)}` },
+      { token },
+    );
+    assert.equal(res.status, 200, res.text);
+  });
+
+  const notUtf8: [string, Buffer][] = [
+    ['a lone continuation byte', Buffer.from([0x80])],
+    ['a byte that never occurs in UTF-8', Buffer.from([0xff, 0xfe])],
+    ['an overlong encoding of "/"', Buffer.from([0xc0, 0xaf])],
+    ['a cut-off sequence', Buffer.from([0xe2, 0x82])],
+    ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
+  ];
+  for (const [label, bytes] of notUtf8) {
+    test(`a body with ${label} is 400 and stores nothing`, async () => {
+      const stored = count(server.dbPath, 'feedback');
+      const body = Buffer.concat([
+        Buffer.from('{"rating":5,"kategori":"Masukan & Saran Umum","pesan":"Bagus'),
+        bytes,
+        Buffer.from('"}'),
+      ]);
+      const res = await api.post('/ortu/feedback', body, { token, raw: true });
+      assert.equal(res.status, 400, res.text);
+      assert.deepEqual(res.body, {
+        status: 'error',
+        message: 'Isi permintaan harus berupa teks UTF-8 yang valid.',
+      });
+      assert.equal(count(server.dbPath, 'feedback'), stored);
+    });
+  }
+
+  test('real UTF-8 beyond ASCII is kept exactly', async () => {
+    const pesan = 'Terima kasih 🙏 — guru-guru luar biasa, ñ, 日本';
+    const res = await api.post(
+      '/ortu/feedback',
+      { rating: 5, kategori: 'Masukan & Saran Umum', pesan },
+      { token },
+    );
+    assert.equal(res.status, 200, res.text);
+    const rows = queryDb<{ message: string }>(
+      server.dbPath,
+      'SELECT message FROM feedback ORDER BY id DESC LIMIT 1',
+    );
+    assert.equal(rows[0]!.message, pesan);
   });
 });

@@ -174,7 +174,8 @@ describe('browsers', () => {
 describe('under a burst of mixed requests', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    // 60 chat messages at once, more than a parent may send in a minute.
+    server = await startTestServer({ chatSendsPerMinute: 100 });
   });
   after(() => server.close());
 

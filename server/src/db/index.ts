@@ -17,7 +17,9 @@ export function openDatabase(file: string, options: OpenOptions): Database {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    // Writers wait this long for another connection's write lock, then the answer is 503: the
+    // event loop stands still while SQLite waits, so the wait is short.
+    db.pragma('busy_timeout = 100');
     migrate(db, options.now);
     if (!isSeeded(db)) seed(db, options);
     return db;

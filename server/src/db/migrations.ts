@@ -201,6 +201,24 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 4,
+    name: 'sign-in counters and token order',
+    sql: `
+      -- failed sign-ins per account (or per unknown identifier) and per client address
+      CREATE TABLE login_failures (
+        key        TEXT PRIMARY KEY,
+        failures   INTEGER NOT NULL,
+        first_at   INTEGER NOT NULL,
+        last_at    INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX login_failures_last ON login_failures(last_at);
+
+      -- the order in which an account's tokens were issued, oldest first
+      ALTER TABLE auth_tokens ADD COLUMN serial INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX auth_tokens_parent_serial ON auth_tokens(parent_id, serial);
+    `,
+  },
 ];
 
 export function currentVersion(db: Database): number {

@@ -1,4 +1,6 @@
+import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GateFull } from '../security/gate';
 
 export const TEXT = {
   sessionExpired: 'Sesi berakhir, silakan masuk kembali.',
@@ -16,7 +18,18 @@ export const TEXT = {
   mediaType: 'Format data harus JSON (application/json).',
   badRequest: 'Permintaan tidak valid.',
   internal: 'Terjadi kesalahan pada server. Silakan coba lagi.',
+  busy: 'Server sedang sibuk. Silakan coba lagi sebentar lagi.',
+  timeout: 'Permintaan terlalu lama. Silakan coba lagi.',
+  headersTooLarge: 'Header permintaan terlalu besar.',
+  tooManyConnections: 'Terlalu banyak koneksi dari alamat Anda. Silakan coba lagi sebentar lagi.',
+  badEncoding: 'Isi permintaan harus berupa teks UTF-8 yang valid.',
+  tooDeep: 'Struktur data JSON terlalu dalam.',
+  chatThrottled: 'Terlalu banyak pesan dalam waktu singkat. Coba lagi sebentar lagi.',
+  loggedOut: 'Anda telah keluar.',
 } as const;
+
+/** Seconds a client is asked to wait after a 503 for a busy server. */
+export const BUSY_RETRY_SECONDS = 1;
 
 /** An error whose message is already meant for the parent. */
 export class HttpError extends Error {
@@ -31,6 +44,27 @@ export class HttpError extends Error {
 
 export function fail(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
   return reply.code(statusCode).send({ status: 'error', message });
+}
+
+/** The same envelope as a whole HTTP/1.1 message, for a socket that never reached a route. */
+export function rawAnswer(statusCode: number, message: string, headers: Record<string, string> = {}): string {
+  const body = JSON.stringify({ status: 'error', message });
+  const extra = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  return (
+    `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode] ?? 'Error'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n' +
+    `${extra}\r\n${body}`
+  );
+}
+
+/** SQLite could not get its lock in time (another connection is writing). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 interface ValidationIssue {
@@ -61,6 +95,8 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
   switch (issue.keyword) {
     case 'required':
       return `Kolom "${String(issue.params.missingProperty)}" wajib diisi.`;
+    case 'additionalProperties':
+      return `Kolom "${String(issue.params.additionalProperty)}" tidak dikenal.`;
     case 'type': {
       const wanted = TYPE_NAMES[String(issue.params.type)] ?? String(issue.params.type);
       return field ? `Kolom "${field}" harus berupa ${wanted}.` : `Isi permintaan harus berupa ${wanted}.`;
@@ -90,8 +126,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       return fail(reply, error.statusCode, error.message);
     }
+    if (error instanceof GateFull || isBusy(error)) {
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return fail(reply, 503, TEXT.busy);
+    }
     const fe = error as FastifyError & { validation?: ValidationIssue[] };
-    if (fe.validation) return fail(reply, 400, describeValidation(fe.validation));
+    if (fe.validation) {
+      // A member the endpoint does not know is a well-formed request the server will not take.
+      const status = fe.validation[0]?.keyword === 'additionalProperties' ? 422 : 400;
+      return fail(reply, status, describeValidation(fe.validation));
+    }
     switch (fe.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return fail(

@@ -12,15 +12,17 @@ declare module 'fastify' {
   }
 }
 
+const sessionEnded = (): HttpError =>
+  new HttpError(401, TEXT.sessionExpired, { 'WWW-Authenticate': 'Bearer' });
+
 /** onRequest hook: every route behind it needs a live bearer token. */
 export function requireSession(ctx: ServerContext) {
-  return (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void => {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
     const token = bearerToken(request.headers.authorization);
     const hash = token ? tokenDigest(token) : null;
     const session = hash ? ctx.store.sessionByToken.get(hash, ctx.now()) : undefined;
     if (!hash || !session) {
-      reply.header('WWW-Authenticate', 'Bearer');
-      done(new HttpError(401, TEXT.sessionExpired));
+      done(sessionEnded());
       return;
     }
     request.parentId = session.parent_id;
@@ -28,6 +30,19 @@ export function requireSession(ctx: ServerContext) {
     ctx.cache.sync();
     done();
   };
+}
+
+/**
+ * Runs the writes of a signed-in request in one IMMEDIATE transaction (the write
+ * lock is taken at its start, so it never fails half-way for a lock), after
+ * checking that the request's token is still live: a token revoked while the
+ * request ran (a password changed on another device) commits nothing.
+ */
+export function writeAs<T>(ctx: ServerContext, request: FastifyRequest, work: () => T): T {
+  return ctx.write(() => {
+    if (!ctx.store.sessionByToken.get(request.tokenHash, ctx.now())) throw sessionEnded();
+    return work();
+  });
 }
 
 const DECIMAL_ID = /^[1-9][0-9]{0,14}$/;

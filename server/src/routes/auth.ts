@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, TEXT } from '../http/errors';
+import { requireSession, writeAs } from '../http/session';
 import type { ParentRow, StudentRow } from '../school/store';
+import { addressKey } from '../security/addresses';
 import { verifyPassword } from '../security/passwords';
 import { newToken, tokenDigest } from '../security/tokens';
 
@@ -13,6 +15,7 @@ const loginSchema = {
       email: { type: 'string', maxLength: 254 },
       password: { type: 'string', maxLength: 256 },
     },
+    additionalProperties: false,
   },
 } as const;
 
@@ -47,33 +50,52 @@ export function userRecord(p: ParentRow): Record<string, unknown> {
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post<{ Body: LoginBody }>('/api/v1/auth/login', { schema: loginSchema }, async (request, reply) => {
-    const now = ctx.now();
-    const address = request.ip;
-    const wait = ctx.throttle.retryAfterMs(address, now);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      return fail(reply, 429, TEXT.loginThrottled);
-    }
+  const issue = (parent: ParentRow, now: number): string => {
+    const token = newToken();
+    ctx.write(() => {
+      ctx.store.deleteExpiredTokens.run(now);
+      ctx.store.insertToken.run({
+        hash: tokenDigest(token),
+        parent: parent.id,
+        at: now,
+        expires: now + ctx.tokenTtlMs,
+      });
+      // The oldest sessions go when an account holds too many.
+      ctx.store.trimTokens.run({ parent: parent.id, keep: ctx.maxTokensPerAccount });
+    });
+    return token;
+  };
 
+  app.post<{ Body: LoginBody }>('/api/v1/auth/login', { schema: loginSchema }, async (request, reply) => {
     const body = request.body ?? {};
     const identifier = body.username?.trim() || body.email?.trim() || '';
     const password = body.password ?? '';
     if (!identifier || !password) return fail(reply, 422, TEXT.loginEmpty);
 
-    // Counted before the (slow) check, so parallel guesses cannot slip past the limit;
-    // a correct password clears the record again.
-    ctx.throttle.recordFailure(address, now);
     const parent = ctx.store.parentByIdentifier.get(identifier, identifier, normalizePhone(identifier));
-    const ok = await verifyPassword(password, parent?.password_hash ?? null);
-    if (!parent || !ok) return fail(reply, 401, TEXT.loginFailed);
-    ctx.throttle.reset(address);
+    // Unknown identifiers are counted too, by their text, so that they look like accounts.
+    const account = parent ? `account:${parent.id}` : `name:${normalizePhone(identifier.toLowerCase())}`;
+    const admission = await ctx.throttle.admit(account, `address:${addressKey(request.ip)}`);
+    if ('retryAfterMs' in admission) {
+      reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));
+      return fail(reply, 429, TEXT.loginThrottled);
+    }
+    const { attempt } = admission;
+    let ok: boolean;
+    try {
+      ok = await ctx.slowWork.run(() => verifyPassword(password, parent?.password_hash ?? null));
+    } catch (err) {
+      attempt.abandoned();
+      throw err;
+    }
+    if (!parent || !ok) {
+      attempt.failed();
+      return fail(reply, 401, TEXT.loginFailed);
+    }
+    attempt.succeeded();
 
-    const token = newToken();
     const issued = ctx.now();
-    ctx.store.deleteExpiredTokens.run(issued);
-    ctx.store.insertToken.run(tokenDigest(token), parent.id, issued, issued + ctx.tokenTtlMs);
-
+    const token = issue(parent, issued);
     return {
       status: 'success',
       message: 'Login berhasil.',
@@ -83,5 +105,14 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       user: userRecord(parent),
       anak_list: ctx.store.childrenOf.all(parent.id).map(studentRecord),
     };
+  });
+
+  // Signing out ends the session here too: the token stops working at once.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', requireSession(ctx));
+    scope.post('/api/v1/auth/logout', async (request) => {
+      writeAs(ctx, request, () => ctx.store.deleteToken.run({ hash: request.tokenHash }));
+      return { status: 'success', message: TEXT.loggedOut };
+    });
   });
 }

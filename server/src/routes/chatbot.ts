@@ -15,6 +15,7 @@ const querySchema = {
       query: { type: 'string', minLength: 1, maxLength: 500 },
       siswa_id: { type: 'integer', minimum: 1 },
     },
+    additionalProperties: false,
   },
 } as const;
 

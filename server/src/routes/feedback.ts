@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/errors';
+import { writeAs } from '../http/session';
 
 export const FEEDBACK_CATEGORIES = [
   'Layanan Akademik & KBM',
@@ -19,6 +20,7 @@ const feedbackSchema = {
       kategori: { type: 'string', enum: FEEDBACK_CATEGORIES },
       pesan: { type: 'string', maxLength: 2000 },
     },
+    additionalProperties: false,
   },
 } as const;
 
@@ -32,12 +34,14 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post<{ Body: FeedbackBody }>('/feedback', { schema: feedbackSchema }, async (request, reply) => {
     const pesan = request.body.pesan.trim();
     if (!pesan) return fail(reply, 422, 'Mohon tuliskan pesan feedback Anda.');
-    ctx.store.insertFeedback.run(
-      request.parentId,
-      request.body.rating,
-      request.body.kategori,
-      pesan,
-      ctx.now(),
+    writeAs(ctx, request, () =>
+      ctx.store.insertFeedback.run(
+        request.parentId,
+        request.body.rating,
+        request.body.kategori,
+        pesan,
+        ctx.now(),
+      ),
     );
     return { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' };
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { fail, HttpError } from '../http/errors';
-import { childOfGet, childOfPost } from '../http/session';
+import { fail, HttpError, TEXT } from '../http/errors';
+import { childOfGet, childOfPost, writeAs } from '../http/session';
 import { messageJson } from '../school/reads';
 import type { ConversationRow, StudentRow } from '../school/store';
 import { waktuPercakapan } from '../school/time';
@@ -24,6 +24,7 @@ const sendSchema = {
       conversation_id: { type: 'string', maxLength: 64 },
       message: { type: 'string', maxLength: 2000 },
     },
+    additionalProperties: false,
   },
 } as const;
 
@@ -100,49 +101,47 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
     return conv;
   }
 
-  const send = ctx.db.transaction(
-    (
-      parentId: number,
-      parentName: string,
-      child: StudentRow | null,
-      ref: string,
-      text: string,
-      now: number,
-    ) => {
-      const conv = findConversation(parentId, child, ref, now);
-      const id = Number(
-        store.insertMessage.run({
-          conversation_id: conv.id,
-          sender: 'parent',
-          sender_name: parentName,
-          body: text,
-          badge: 'Orang Tua',
-          is_auto_reply: 0,
-          created_at: now,
-          visible_at: now,
-          read_at: null,
-        }).lastInsertRowid,
-      );
-      // Replying means the parent has read what the school wrote.
-      store.markStaffMessagesRead.run(now, conv.id, now);
-      // One acknowledgement at a time: a burst of messages gets a single automatic reply.
-      if (!store.pendingAutoReply.get(conv.id, now)) {
-        const visibleAt = now + ctx.autoReplyDelayMs;
-        store.insertMessage.run({
-          conversation_id: conv.id,
-          sender: 'sistem',
-          sender_name: 'Sistem TALMA',
-          body: autoReplyText(conv.kind),
-          badge: 'Auto Sistem',
-          is_auto_reply: 1,
-          created_at: now,
-          visible_at: visibleAt,
-          read_at: visibleAt,
-        });
-      }
-      return store.messageById.get(id)!;
-    },
-  );
+  const send = (
+    parentId: number,
+    parentName: string,
+    child: StudentRow | null,
+    ref: string,
+    text: string,
+    now: number,
+  ) => {
+    const conv = findConversation(parentId, child, ref, now);
+    const id = Number(
+      store.insertMessage.run({
+        conversation_id: conv.id,
+        sender: 'parent',
+        sender_name: parentName,
+        body: text,
+        badge: 'Orang Tua',
+        is_auto_reply: 0,
+        created_at: now,
+        visible_at: now,
+        read_at: null,
+      }).lastInsertRowid,
+    );
+    // Replying means the parent has read what the school wrote.
+    store.markStaffMessagesRead.run(now, conv.id, now);
+    // One acknowledgement at a time: a burst of messages gets a single automatic reply.
+    if (!store.pendingAutoReply.get(conv.id, now)) {
+      const visibleAt = now + ctx.autoReplyDelayMs;
+      store.insertMessage.run({
+        conversation_id: conv.id,
+        sender: 'sistem',
+        sender_name: 'Sistem TALMA',
+        body: autoReplyText(conv.kind),
+        badge: 'Auto Sistem',
+        is_auto_reply: 1,
+        created_at: now,
+        visible_at: visibleAt,
+        read_at: visibleAt,
+      });
+    }
+    return store.messageById.get(id)!;
+  };
 
   app.post<{ Body: SendBody }>('/messages', { schema: sendSchema }, async (request, reply) => {
     const query = request.query as { siswa_id?: string };
@@ -151,8 +150,14 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (!text) return fail(reply, 422, 'Pesan tidak boleh kosong.');
     const ref = request.body.conversation_id?.trim() || request.body.recipient_id?.trim() || '';
     if (!ref) return fail(reply, 400, 'Kolom "conversation_id" wajib diisi.');
+    const now = ctx.now();
+    const wait = ctx.chatLimit.take(request.parentId, now);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return fail(reply, 429, TEXT.chatThrottled);
+    }
     const parent = store.parentById.get(request.parentId)!;
-    const stored = send(request.parentId, parent.name, child, ref, text, ctx.now());
+    const stored = writeAs(ctx, request, () => send(request.parentId, parent.name, child, ref, text, now));
     return { status: 'success', message: 'Pesan terkirim.', reply: messageJson(stored) };
   });
 }

@@ -114,16 +114,18 @@ export class SchoolCalendar {
     if (this.through !== null && this.through >= todayIso) return false;
     const first =
       this.through === null ? today : Math.max(dayFromIso(this.through) + 1, today - MAX_CATCH_UP_DAYS);
-    this.db.transaction(() => {
-      const students = this.students.all();
-      for (let day = first; day <= today; day++) {
-        if (!isSchoolDay(day) && day !== today) continue;
-        for (const s of students) {
-          for (const row of attendanceFor(s.id, this.lessons(s.class_name, day), day)) this.insert.run(row);
+    this.db
+      .transaction(() => {
+        const students = this.students.all();
+        for (let day = first; day <= today; day++) {
+          if (!isSchoolDay(day) && day !== today) continue;
+          for (const s of students) {
+            for (const row of attendanceFor(s.id, this.lessons(s.class_name, day), day)) this.insert.run(row);
+          }
         }
-      }
-      this.writeThrough.run(THROUGH_KEY, todayIso);
-    })();
+        this.writeThrough.run(THROUGH_KEY, todayIso);
+      })
+      .immediate();
     this.through = todayIso;
     return true;
   }

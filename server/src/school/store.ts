@@ -135,7 +135,9 @@ export class SchoolStore {
   readonly updatePassword: Statement<[string, number, number]>;
   readonly updatePhoto: Statement<[string, number, number]>;
 
-  readonly insertToken: Statement<[string, number, number, number]>;
+  readonly insertToken: Statement<{ hash: string; parent: number; at: number; expires: number }>;
+  readonly trimTokens: Statement<{ parent: number; keep: number }>;
+  readonly deleteToken: Statement<{ hash: string }>;
   readonly sessionByToken: Statement<[string, number], { parent_id: number; expires_at: number }>;
   readonly deleteExpiredTokens: Statement<[number]>;
   readonly deleteOtherTokens: Statement<[number, string]>;
@@ -180,9 +182,13 @@ export class SchoolStore {
     this.updatePassword = db.prepare('UPDATE parents SET password_hash = ?, updated_at = ? WHERE id = ?');
     this.updatePhoto = db.prepare('UPDATE parents SET photo_path = ?, updated_at = ? WHERE id = ?');
 
-    this.insertToken = db.prepare(
-      'INSERT INTO auth_tokens (token_hash, parent_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
+    this.insertToken =
+      db.prepare(`INSERT INTO auth_tokens (token_hash, parent_id, created_at, expires_at, serial)
+      VALUES (@hash, @parent, @at, @expires,
+        (SELECT COALESCE(MAX(serial), 0) + 1 FROM auth_tokens WHERE parent_id = @parent))`);
+    this.trimTokens = db.prepare(`DELETE FROM auth_tokens WHERE parent_id = @parent AND serial <= (
+      SELECT serial FROM auth_tokens WHERE parent_id = @parent ORDER BY serial DESC LIMIT 1 OFFSET @keep)`);
+    this.deleteToken = db.prepare('DELETE FROM auth_tokens WHERE token_hash = @hash');
     this.sessionByToken = db.prepare(
       'SELECT parent_id, expires_at FROM auth_tokens WHERE token_hash = ? AND expires_at > ?',
     );

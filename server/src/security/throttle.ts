@@ -1,50 +1,177 @@
+import type { Database, Statement } from 'better-sqlite3';
+
 export interface ThrottleOptions {
-  maxFailures: number;
-  windowMs: number;
+  /** Failed sign-ins of one account that cost nothing; each further attempt waits first. */
+  freeFailures: number;
+  /** The longest of those waits (they double from one second). */
+  maxDelayMs: number;
+  /** Failed sign-ins from one client address within `addressWindowMs` before it is refused. */
+  addressMaxFailures: number;
+  addressWindowMs: number;
+  /** An account's failures are forgotten this long after the last one. */
+  forgetMs: number;
 }
 
+interface Counter {
+  failures: number;
+  first_at: number;
+  last_at: number;
+}
+
+/** One admitted sign-in attempt; exactly one of its methods is called when its check is over. */
+export interface Attempt {
+  failed(): void;
+  succeeded(): void;
+  /** The check never ran to its end (the server was too busy): nothing is counted. */
+  abandoned(): void;
+}
+
+export type Admission = { attempt: Attempt } | { retryAfterMs: number };
+
+/** Attempts that may wait for the ones already running on the same account. */
+const MAX_WAITING_PER_KEY = 16;
+
 /**
- * Counts failed sign-ins per client address within a sliding window. Once an
- * address has `maxFailures` failures inside the window it is refused until the
- * oldest of them leaves the window; a successful sign-in clears its record.
+ * The sign-in limit. Failures are counted per account, and an account that has
+ * had `freeFailures` of them makes every further attempt wait, twice as long
+ * each time up to `maxDelayMs`; a correct password clears only its own account.
+ * Per client address there is a much higher ceiling, so that one parent's
+ * typos on a shared address (a school's Wi-Fi) lock out nobody else. Only
+ * finished checks count; attempts that arrive together are let through as far
+ * as the free failures reach and otherwise wait for the running ones, so that
+ * parallel guesses cannot slip past the count. The counters live in the
+ * database and survive a restart.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly read: Statement<[string], Counter>;
+  private readonly write: Statement<Counter & { key: string }>;
+  private readonly clear: Statement<[string]>;
+  private readonly prune: Statement<[number]>;
+  private readonly pending = new Map<string, number>();
+  private readonly waiting = new Map<string, number>();
+  private wakers: (() => void)[] = [];
+  private sincePrune = 0;
 
-  constructor(private readonly options: ThrottleOptions) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = this.failures.get(key);
-    if (!list) return [];
-    const cutoff = now - this.options.windowMs;
-    const kept = list.filter((t) => t > cutoff);
-    if (kept.length === 0) this.failures.delete(key);
-    else if (kept.length !== list.length) this.failures.set(key, kept);
-    return kept;
+  constructor(
+    db: Database,
+    private readonly options: ThrottleOptions,
+    private readonly now: () => number,
+  ) {
+    this.read = db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE key = ?');
+    this.write = db.prepare(`INSERT OR REPLACE INTO login_failures (key, failures, first_at, last_at)
+      VALUES (@key, @failures, @first_at, @last_at)`);
+    this.clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
+    this.prune = db.prepare('DELETE FROM login_failures WHERE last_at < ?');
   }
 
-  /** Milliseconds until the address may try again, or 0 when it may try now. */
-  retryAfterMs(key: string, now: number): number {
-    const list = this.recent(key, now);
-    if (list.length < this.options.maxFailures) return 0;
-    const oldestThatCounts = list[list.length - this.options.maxFailures]!;
-    return Math.max(1, oldestThatCounts + this.options.windowMs - now);
+  /** Failures of an account that still count. */
+  private accountFailures(key: string, now: number): Counter | null {
+    const row = this.read.get(key);
+    return row && now - row.last_at < this.options.forgetMs ? row : null;
   }
 
-  recordFailure(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    // Keep memory bounded however many addresses try.
-    if (list.length > this.options.maxFailures) list.splice(0, list.length - this.options.maxFailures);
-    this.failures.set(key, list);
-    if (this.failures.size > 10_000) this.prune(now);
+  /** Failures of an address inside its current window. */
+  private addressFailures(key: string, now: number): Counter | null {
+    const row = this.read.get(key);
+    return row && now - row.first_at < this.options.addressWindowMs ? row : null;
   }
 
-  reset(key: string): void {
-    this.failures.delete(key);
+  /** How long an account that has failed `failures` times waits after its last failure. */
+  delayAfter(failures: number): number {
+    if (failures < this.options.freeFailures) return 0;
+    const doublings = Math.min(failures - this.options.freeFailures, 30);
+    return Math.min(1000 * 2 ** doublings, this.options.maxDelayMs);
   }
 
-  private prune(now: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, now);
+  /**
+   * Lets an attempt on `account` from `address` go ahead, possibly after the
+   * attempts already running on the same account or address have finished, or
+   * says how long to wait.
+   */
+  async admit(account: string, address: string): Promise<Admission> {
+    for (;;) {
+      const now = this.now();
+      const byAddress = this.addressFailures(address, now);
+      if (byAddress && byAddress.failures >= this.options.addressMaxFailures) {
+        return { retryAfterMs: Math.max(1, byAddress.first_at + this.options.addressWindowMs - now) };
+      }
+      const byAccount = this.accountFailures(account, now);
+      const failures = byAccount?.failures ?? 0;
+      if (byAccount && failures >= this.options.freeFailures) {
+        const wait = byAccount.last_at + this.delayAfter(failures) - now;
+        if (wait > 0) return { retryAfterMs: wait };
+      }
+      const runningHere = this.pending.get(account) ?? 0;
+      const accountRoom =
+        failures >= this.options.freeFailures
+          ? runningHere === 0
+          : failures + runningHere < this.options.freeFailures;
+      const addressRoom =
+        (byAddress?.failures ?? 0) + (this.pending.get(address) ?? 0) < this.options.addressMaxFailures;
+      if (accountRoom && addressRoom) return { attempt: this.start(account, address) };
+
+      const queued = this.waiting.get(account) ?? 0;
+      if (queued >= MAX_WAITING_PER_KEY) return { retryAfterMs: 1000 };
+      this.waiting.set(account, queued + 1);
+      try {
+        await new Promise<void>((resolve) => this.wakers.push(resolve));
+      } finally {
+        const left = (this.waiting.get(account) ?? 1) - 1;
+        if (left > 0) this.waiting.set(account, left);
+        else this.waiting.delete(account);
+      }
+    }
+  }
+
+  private start(account: string, address: string): Attempt {
+    this.bump(account, 1);
+    this.bump(address, 1);
+    let settled = false;
+    const settle = (work: () => void): void => {
+      if (settled) return;
+      settled = true;
+      this.bump(account, -1);
+      this.bump(address, -1);
+      try {
+        work();
+      } finally {
+        const wakers = this.wakers;
+        this.wakers = [];
+        for (const wake of wakers) wake();
+      }
+    };
+    return {
+      failed: () => settle(() => this.recordFailure(account, address)),
+      succeeded: () => settle(() => this.clear.run(account)),
+      abandoned: () => settle(() => undefined),
+    };
+  }
+
+  private bump(key: string, by: number): void {
+    const n = (this.pending.get(key) ?? 0) + by;
+    if (n > 0) this.pending.set(key, n);
+    else this.pending.delete(key);
+  }
+
+  private recordFailure(account: string, address: string): void {
+    const now = this.now();
+    const a = this.accountFailures(account, now);
+    this.write.run({
+      key: account,
+      failures: (a?.failures ?? 0) + 1,
+      first_at: a?.first_at ?? now,
+      last_at: now,
+    });
+    const d = this.addressFailures(address, now);
+    this.write.run({
+      key: address,
+      failures: (d?.failures ?? 0) + 1,
+      first_at: d?.first_at ?? now,
+      last_at: now,
+    });
+    if (++this.sincePrune >= 1000) {
+      this.sincePrune = 0;
+      this.prune.run(now - Math.max(this.options.forgetMs, this.options.addressWindowMs));
+    }
   }
 }
