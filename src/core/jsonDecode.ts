@@ -8,8 +8,8 @@
  *
  * The engine's own JSON.parse does the work: on a phone it runs natively, where a loop over every
  * character of a large answer costs many times more. Only the few number literals whose written form
- * matters (a whole real, an integer beyond the safe range, "-0") need more than JSON.parse gives, and
- * cheap native searches tell whether a text can hold any.
+ * matters (a whole real, an integer beyond the safe range, "-0") need more than JSON.parse gives: cheap
+ * native searches tell whether a text can hold any, and such a rare text goes to the character reader.
  */
 
 export class JsonReal {
@@ -265,13 +265,15 @@ function numberHeadEndsAt(text: string, end: number): boolean {
   return opensValue(text.charCodeAt(i));
 }
 
-const LOWER_EXPONENT = /e[-+\d]/g;
-const UPPER_EXPONENT = /E[-+\d]/g;
-
-function anyExponent(text: string, pattern: RegExp): boolean {
-  pattern.lastIndex = 0;
-  for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
-    if (numberHeadEndsAt(text, m.index - 1)) return true;
+/**
+ * Whether an "e" or "E" ends the head of a number and starts an exponent. Searched with indexOf, which
+ * Hermes runs many times faster than a regular expression over a long text.
+ */
+function anyExponent(text: string, letter: 'e' | 'E'): boolean {
+  for (let i = text.indexOf(letter); i >= 0; i = text.indexOf(letter, i + 1)) {
+    if (!isDigit(text.charCodeAt(i - 1))) continue;
+    const next = text.charCodeAt(i + 1);
+    if ((isDigit(next) || next === 0x2b || next === 0x2d) && numberHeadEndsAt(text, i - 1)) return true;
   }
   return false;
 }
@@ -290,7 +292,7 @@ export function mayHoldWrittenNumbers(text: string): boolean {
   for (let i = text.indexOf('-0'); i >= 0; i = text.indexOf('-0', i + 2)) {
     if (!isDigit(text.charCodeAt(i + 2)) && opensValue(text.charCodeAt(i - 1))) return true;
   }
-  return anyExponent(text, LOWER_EXPONENT) || anyExponent(text, UPPER_EXPONENT);
+  return anyExponent(text, 'E') || anyExponent(text, 'e');
 }
 
 /** From here up a decoded number may stand for a literal with more digits than a double keeps. */
@@ -383,87 +385,16 @@ function tooDeepForEngine(text: string): boolean {
   return !ENGINE_LIMITS_DEPTH && text.length > 2 * MAX_DEPTH && deepestNesting(text) > MAX_DEPTH;
 }
 
-// Marking the numbers whose written form matters: each is replaced by a string that no text can hold
-// (a NUL, which raw JSON cannot contain, and its index), and put back after JSON.parse.
-
-const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?/g;
-const MARK = '\u0000';
-
-/** The value of a number literal as the character reader gives it. */
-function numberOf(literal: string): JsonValue {
-  const value = Number(literal);
-  if (/[.eE]/.test(literal)) return Number.isInteger(value) ? new JsonReal(value) : value;
-  if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
-  return BigInt(literal);
-}
-
-function decodeMarked(text: string): JsonValue {
-  const written: JsonValue[] = [];
-  let clash = false;
-  const marked = text.replace(TOKEN, (token) => {
-    if (token.charCodeAt(0) === 0x22) {
-      if (token.includes('\\u0000')) clash = true;
-      return token;
-    }
-    const value = numberOf(token);
-    // "-0" too: JSON.parse would give -0 where the reader gives 0. A token is only ever replaced by a
-    // whole string, so a text that was not JSON does not become JSON.
-    if (typeof value === 'number' && !Object.is(Number(token), -0)) return token;
-    written.push(value);
-    return `"\\u0000${written.length - 1}"`;
-  });
-  if (clash) return readJsonByCharacter(text);
-  const parsed = parseNatively(marked);
-  if ('exact' in parsed) return parsed.exact;
-  const value = parsed.value;
-  if (typeof value === 'string') return value.startsWith(MARK) ? written[Number(value.slice(1))] : value;
-  if (typeof value !== 'object' || value === null) return value as JsonValue;
-  if (tooDeepForEngine(text)) return readJsonByCharacter(text);
-  putBack(value, written);
-  return value as JsonValue;
-}
-
-function putBack(value: object, written: JsonValue[]): void {
-  const restore = (item: unknown) =>
-    typeof item === 'string' && item.startsWith(MARK) ? written[Number(item.slice(1))] : undefined;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item === 'object' && item !== null) putBack(item, written);
-      else {
-        const back = restore(item);
-        if (back !== undefined) value[i] = back;
-      }
-    }
-    return;
-  }
-  const obj = value as Record<string, unknown>;
-  for (const key in obj) {
-    const item = obj[key];
-    if (typeof item === 'object' && item !== null) putBack(item, written);
-    else {
-      const back = restore(item);
-      // Defined, not assigned: assigning "__proto__" would replace the prototype.
-      if (back !== undefined) {
-        Object.defineProperty(obj, key, {
-          value: back,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      }
-    }
-  }
-}
-
 /** Decodes JSON text; throws a SyntaxError when the text is not exactly one JSON value. */
 export function decodeJson(text: string): JsonValue {
-  if (mayHoldWrittenNumbers(text)) return decodeMarked(text);
+  // Such texts are rare, and measured on Hermes and V8 alike the character reader beats any rewriting of
+  // them around JSON.parse.
+  if (mayHoldWrittenNumbers(text)) return readJsonByCharacter(text);
   const parsed = parseNatively(text);
   if ('exact' in parsed) return parsed.exact;
   const value = parsed.value;
-  if (typeof value === 'number') return value >= LARGE || value <= -LARGE ? decodeMarked(text) : value;
+  if (typeof value === 'number') return value >= LARGE || value <= -LARGE ? readJsonByCharacter(text) : value;
   if (typeof value !== 'object' || value === null) return value as JsonValue;
   if (tooDeepForEngine(text)) return readJsonByCharacter(text);
-  return holdsLargeNumber(value) ? decodeMarked(text) : (value as JsonValue);
+  return holdsLargeNumber(value) ? readJsonByCharacter(text) : (value as JsonValue);
 }

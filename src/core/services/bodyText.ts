@@ -6,13 +6,36 @@
 type Decoder = (bytes: Uint8Array) => string;
 
 const UTF8_NAMES = ['utf-8', 'csutf8'];
-const LATIN1_NAMES = ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'];
-const ASCII_NAMES = ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii'];
+const LATIN1_NAMES = [
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+];
+const ASCII_NAMES = [
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+];
 
-function fromCodes(codes: ArrayLike<number>): string {
+function fromCodes(codes: Uint8Array | number[]): string {
   let out = '';
   for (let i = 0; i < codes.length; i += 8192) {
-    out += String.fromCharCode.apply(null, Array.prototype.slice.call(codes, i, i + 8192));
+    const part = codes instanceof Uint8Array ? codes.subarray(i, i + 8192) : codes.slice(i, i + 8192);
+    out += String.fromCharCode.apply(null, part as number[]);
   }
   return out;
 }
@@ -26,7 +49,8 @@ export const decodeAscii: Decoder = (bytes) => {
   return fromCodes(bytes);
 };
 
-export const decodeUtf8: Decoder = (bytes) => {
+/** UTF-8 one byte at a time: the exact rules, which the engine-backed decoders below are held to. */
+export const decodeUtf8ByByte: Decoder = (bytes) => {
   const units: number[] = [];
   let out = '';
   let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
@@ -68,6 +92,37 @@ export const decodeUtf8: Decoder = (bytes) => {
   }
   return out + fromCodes(units);
 };
+
+/**
+ * UTF-8 without TextDecoder (Hermes has none): the bytes as Latin-1 text, which escape() turns into %XX
+ * escapes and decodeURIComponent reads as UTF-8, both natively. It refuses malformed UTF-8 (overlong forms,
+ * surrogates, code points beyond U+10FFFF) as the Encoding standard's decoder does.
+ */
+export const decodeUtf8ThroughUri: Decoder = (bytes) => {
+  let text: string;
+  try {
+    text = decodeURIComponent(escape(fromCodes(bytes)));
+  } catch {
+    throw new TypeError('malformed UTF-8');
+  }
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+};
+
+const textDecoder = (() => {
+  try {
+    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : undefined;
+  } catch {
+    return undefined;
+  }
+})();
+
+/**
+ * UTF-8 decoded by the engine, not a loop over every byte in JS (which takes a third of a second for a large
+ * answer on Hermes): TextDecoder where there is one, which drops a byte-order mark and throws a TypeError
+ * on malformed bytes; else through decodeURIComponent.
+ */
+export const decodeUtf8: Decoder = (bytes) =>
+  textDecoder ? textDecoder.decode(bytes) : decodeUtf8ThroughUri(bytes);
 
 function decoderFor(charset: string): Decoder | undefined {
   if (UTF8_NAMES.includes(charset)) return decodeUtf8;
