@@ -1,4 +1,6 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// `DefaultTheme` is Paper's MD3 light theme under the name its Babel plugin knows.
+import { configureFonts, DefaultTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { AppColors } from './colors';
 import { Fonts } from './fonts';
@@ -22,7 +24,7 @@ function buildTheme(): MD3Theme {
   const surface = AppColors.white;
   const primary = AppColors.primary;
   // Every text style of the default theme, in the Manrope face of its weight.
-  const base = MD3LightTheme.fonts;
+  const base = DefaultTheme.fonts;
   const fonts = configureFonts({
     config: Object.fromEntries(
       Object.entries(base).map(([variant, style]) => [
@@ -37,10 +39,10 @@ function buildTheme(): MD3Theme {
     ) as never,
   });
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     fonts,
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       primary,
       onPrimary: s.onPrimary,
       primaryContainer: s.primaryContainer,

@@ -1,0 +1,11 @@
+import type { AfterLoginScreens } from './afterLogin';
+
+export type { AfterLoginScreens } from './afterLogin';
+
+/** On the web the pages after the sign-in are a chunk of their own, fetched when first asked for. */
+export function loadAfterLogin(): Promise<AfterLoginScreens> {
+  return import('./afterLoginScreens');
+}
+
+/** Fetch the chunk while the parent types, so the sign-in does not wait for it. */
+export const FETCH_AHEAD = true;
