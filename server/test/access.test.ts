@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   BUDI,
   client,
+  signedIn,
   count,
   SITI,
   startTestServer,
@@ -97,22 +98,14 @@ describe("another parent's child", () => {
 });
 
 describe('malformed child ids', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(BUDI));
-  });
-  after(() => server.close());
+  const suite = signedIn(BUDI);
 
   const malformed = ['abc', '0', '-1', '1.5', '1e2', '0x1', '1 2', '1,2', '9'.repeat(20)];
 
   for (const [label, call] of CHILD_SCOPED.filter(([l]) => !l.includes('chatbot'))) {
     test(`${label}: 400 for ids that are not positive decimal integers`, async () => {
       for (const id of malformed) {
-        const res = await call(api, token, id);
+        const res = await call(suite.api, suite.token, id);
         assert.equal(res.status, 400, `${id}: ${res.text}`);
         assert.deepEqual(res.body, BAD_ID, id);
       }
@@ -121,10 +114,10 @@ describe('malformed child ids', () => {
 
   test('POST /ortu/chatbot/query: the body id must be a JSON integer of at least 1', async () => {
     for (const siswa_id of ['1', 1.5, 0, -3, null, true, [1]]) {
-      const res = await api.post(
+      const res = await suite.api.post(
         '/ortu/chatbot/query',
         { query: 'Apa nilai akademik terbaru?', siswa_id },
-        { token },
+        { token: suite.token },
       );
       assert.equal(res.status, 400, `${JSON.stringify(siswa_id)}: ${res.text}`);
       assert.equal(res.body.status, 'error');
@@ -133,9 +126,9 @@ describe('malformed child ids', () => {
   });
 
   test('the same query parameter twice is refused', async () => {
-    const res = await fetch(`${server.url}/api/v1/ortu/messages?siswa_id=1&siswa_id=2`, {
+    const res = await fetch(`${suite.server.url}/api/v1/ortu/messages?siswa_id=1&siswa_id=2`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${suite.token}` },
       body: JSON.stringify({ recipient_id: '1', conversation_id: '1', message: 'Halo' }),
     });
     assert.equal(res.status, 400);

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
+import { after, before } from 'node:test';
 import { startServer, type ServerOptions } from '../src/app';
 
 export const PASSWORD = 'rahasia-uji';
@@ -168,6 +169,28 @@ export function client(base: string, from?: string) {
 }
 
 export type Client = ReturnType<typeof client>;
+
+export interface SignedIn {
+  server: TestServer;
+  api: Client;
+  token: string;
+  children: any[];
+}
+
+/**
+ * The suite's server, started before its first test and closed after its last,
+ * with `parent` signed in. Read its members inside the tests and hooks.
+ */
+export function signedIn(parent: string, options: Parameters<typeof startTestServer>[0] = {}): SignedIn {
+  const suite = {} as SignedIn;
+  before(async () => {
+    suite.server = await startTestServer(options);
+    suite.api = client(suite.server.url);
+    Object.assign(suite, await suite.api.signIn(parent));
+  });
+  after(() => suite.server.close());
+  return suite;
+}
 
 /** Reads the server's database directly, for checks of what was (not) stored. */
 export function queryDb<T = Record<string, unknown>>(dbPath: string, sql: string, ...params: unknown[]): T[] {

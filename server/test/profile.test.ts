@@ -8,6 +8,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import {
   BUDI,
   client,
+  signedIn,
   count,
   dataUri,
   JPEG_1PX,
@@ -296,25 +297,17 @@ describe('profile photos', () => {
 });
 
 describe('what an uploaded photo carries', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(SITI));
-  });
-  after(() => server.close());
+  const suite = signedIn(SITI);
 
   const uploadAndFetch = async (bytes: Buffer): Promise<Buffer> => {
-    const res = await api.post(
+    const res = await suite.api.post(
       '/ortu/profile/update',
       { name: 'Siti Rahmawati', no_telepon: '081298765432', password: '', foto_base64: dataUri(bytes) },
-      { token },
+      { token: suite.token },
     );
     assert.equal(res.status, 200, res.text);
-    const foto = (await api.get('/ortu/profile', { token })).body.data.foto_profil;
-    const served = await fetch(`${server.url}${foto}`);
+    const foto = (await suite.api.get('/ortu/profile', { token: suite.token })).body.data.foto_profil;
+    const served = await fetch(`${suite.server.url}${foto}`);
     assert.equal(served.status, 200);
     return Buffer.from(await served.arrayBuffer());
   };

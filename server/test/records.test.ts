@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AGUS, BUDI, client, keysOf, startTestServer, type Client, type TestServer } from './helpers';
+import {
+  AGUS,
+  BUDI,
+  client,
+  keysOf,
+  signedIn,
+  startTestServer,
+  type Client,
+  type TestServer,
+} from './helpers';
 
 const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 const BULAN = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
@@ -310,18 +319,10 @@ describe('school records of a child', () => {
 });
 
 describe('a parent without children', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(AGUS));
-  });
-  after(() => server.close());
+  const suite = signedIn(AGUS);
 
   test('gets an empty dashboard that still holds the notifications', async () => {
-    const res = await api.get('/ortu/dashboard', { token });
+    const res = await suite.api.get('/ortu/dashboard', { token: suite.token });
     assert.equal(res.status, 200);
     const d = res.body.data;
     assert.equal(d.siswa, null);
@@ -350,25 +351,17 @@ describe('a parent without children', () => {
       '/ortu/nilai',
       '/ortu/messages',
     ]) {
-      const res = await api.get(p, { token });
+      const res = await suite.api.get(p, { token: suite.token });
       assert.equal(res.status, 200, p);
       assert.deepEqual([res.body.status, res.body.data], ['success', []], p);
     }
-    const k = (await api.get('/ortu/kehadiran', { token })).body.summary;
+    const k = (await suite.api.get('/ortu/kehadiran', { token: suite.token })).body.summary;
     assert.deepEqual([k.persentase, k.hadir, k.izin, k.sakit, k.alfa], [0, 0, 0, 0, 0]);
   });
 });
 
 describe('the school calendar', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(BUDI));
-  });
-  after(() => server.close());
+  const suite = signedIn(BUDI);
 
   const weekend: [string, string, number][] = [
     ['Sabtu', '2026-12-19T01:00:00Z', 1],
@@ -376,16 +369,17 @@ describe('the school calendar', () => {
   ];
   for (const [hari, iso, recorded] of weekend) {
     test(`the dashboard has sessions on ${hari} too`, async () => {
-      server.clock.ms = Date.parse(iso);
-      const today = (await api.get('/ortu/dashboard', { token })).body.data.presensi_hari_ini;
+      suite.server.clock.ms = Date.parse(iso);
+      const today = (await suite.api.get('/ortu/dashboard', { token: suite.token })).body.data
+        .presensi_hari_ini;
       assert.equal(today.sesi.length, 3);
       assert.equal(today.label_ringkasan, `Presensi Hari Ini: ${recorded} dari 3 sesi tercatat`);
     });
   }
 
   test('days that pass while the server runs are added to the register', async () => {
-    server.clock.ms = Date.parse('2026-12-22T09:00:00Z'); // Selasa 16:00 WIB
-    const rows: any[] = (await api.get('/ortu/kehadiran', { token })).body.data;
+    suite.server.clock.ms = Date.parse('2026-12-22T09:00:00Z'); // Selasa 16:00 WIB
+    const rows: any[] = (await suite.api.get('/ortu/kehadiran', { token: suite.token })).body.data;
     const days = new Set(rows.map((r) => r.tanggal));
     for (const d of ['2026-12-17', '2026-12-18', '2026-12-21', '2026-12-22']) assert.ok(days.has(d), d);
     assert.equal(rows[0].tanggal, '2026-12-22');

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   BUDI,
   client,
+  signedIn,
   count,
   dataUri,
   keysOf,
@@ -20,24 +21,16 @@ const GOOD_FEEDBACK = {
 };
 
 describe('feedback', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(BUDI));
-  });
-  after(() => server.close());
+  const suite = signedIn(BUDI);
 
   test('is stored with the message trimmed', async () => {
-    const res = await api.post('/ortu/feedback', GOOD_FEEDBACK, { token });
+    const res = await suite.api.post('/ortu/feedback', GOOD_FEEDBACK, { token: suite.token });
     assert.equal(res.status, 200, res.text);
     assert.deepEqual(res.body, {
       status: 'success',
       message: 'Terima kasih! Masukan Anda telah kami terima.',
     });
-    const rows = queryDb(server.dbPath, 'SELECT rating, category, message FROM feedback');
+    const rows = queryDb(suite.server.dbPath, 'SELECT rating, category, message FROM feedback');
     assert.deepEqual(rows, [
       { rating: 4, category: 'Fasilitas & Sarana Sekolah', message: 'Kantin perlu tempat cuci tangan.' },
     ]);
@@ -52,7 +45,11 @@ describe('feedback', () => {
       'Masukan & Saran Umum',
     ];
     for (const [i, kategori] of categories.entries()) {
-      const res = await api.post('/ortu/feedback', { rating: i + 1, kategori, pesan: 'Oke' }, { token });
+      const res = await suite.api.post(
+        '/ortu/feedback',
+        { rating: i + 1, kategori, pesan: 'Oke' },
+        { token: suite.token },
+      );
       assert.equal(res.status, 200, `${kategori}: ${res.text}`);
     }
   });
@@ -73,32 +70,28 @@ describe('feedback', () => {
   ];
   for (const [label, body, status] of refused) {
     test(`refuses ${label} with ${status} and stores nothing`, async () => {
-      const stored = count(server.dbPath, 'feedback');
-      const res = await api.post('/ortu/feedback', body, { token });
+      const stored = count(suite.server.dbPath, 'feedback');
+      const res = await suite.api.post('/ortu/feedback', body, { token: suite.token });
       assert.equal(res.status, status, res.text);
       assert.deepEqual(keysOf(res.body), ['message', 'status']);
       assert.equal(res.body.status, 'error');
       assert.ok(res.body.message.length > 0);
-      assert.equal(count(server.dbPath, 'feedback'), stored);
+      assert.equal(count(suite.server.dbPath, 'feedback'), stored);
     });
   }
 
   test('the message for a whitespace-only text is the one the app shows', async () => {
-    const res = await api.post('/ortu/feedback', { ...GOOD_FEEDBACK, pesan: '   ' }, { token });
+    const res = await suite.api.post(
+      '/ortu/feedback',
+      { ...GOOD_FEEDBACK, pesan: '   ' },
+      { token: suite.token },
+    );
     assert.equal(res.body.message, 'Mohon tuliskan pesan feedback Anda.');
   });
 });
 
 describe('request bodies that cannot be read', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(BUDI));
-  });
-  after(() => server.close());
+  const suite = signedIn(BUDI);
 
   const posts = [
     '/ortu/feedback',
@@ -132,15 +125,19 @@ describe('request bodies that cannot be read', () => {
   for (const pathname of posts) {
     test(`POST ${pathname}: unreadable bodies get JSON errors and change nothing`, async () => {
       const tables = ['feedback', 'messages', 'auth_tokens'];
-      const before_ = tables.map((t) => count(server.dbPath, t));
+      const before_ = tables.map((t) => count(suite.server.dbPath, t));
       for (const [label, body, type, status, message] of unreadable) {
-        const res = await api.post(pathname, body, { token, raw: true, headers: { 'Content-Type': type } });
+        const res = await suite.api.post(pathname, body, {
+          token: suite.token,
+          raw: true,
+          headers: { 'Content-Type': type },
+        });
         assert.equal(res.status, status, `${label}: ${res.text}`);
         assert.deepEqual(res.body, { status: 'error', message }, label);
         assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
       }
       assert.deepEqual(
-        tables.map((t) => count(server.dbPath, t)),
+        tables.map((t) => count(suite.server.dbPath, t)),
         before_,
       );
     });
@@ -149,17 +146,17 @@ describe('request bodies that cannot be read', () => {
   test('bodies over 64 KB are refused with 413 on every route but the photo upload', async () => {
     const big = { rating: 5, kategori: 'Masukan & Saran Umum', pesan: 'x'.repeat(70 * 1024) };
     for (const pathname of ['/ortu/feedback', '/ortu/messages', '/ortu/chatbot/query', '/auth/login']) {
-      const res = await api.post(pathname, big, { token });
+      const res = await suite.api.post(pathname, big, { token: suite.token });
       assert.equal(res.status, 413, pathname);
       assert.deepEqual(res.body, { status: 'error', message: 'Ukuran data terlalu besar.' });
     }
     // The same size is fine for the profile, whose limit makes room for a photo.
     const photo = await noisePng(200);
     assert.ok(photo.length > 70 * 1024);
-    const res = await api.post(
+    const res = await suite.api.post(
       '/ortu/profile/update',
       { name: 'Budi Santoso', no_telepon: '081234567890', password: '', foto_base64: dataUri(photo) },
-      { token },
+      { token: suite.token },
     );
     assert.equal(res.status, 200, res.text);
   });
@@ -172,31 +169,34 @@ describe('request bodies that cannot be read', () => {
       ['GET', '/api/v2/ortu/dashboard'],
       ['DELETE', '/api/v1/ortu/profile'],
     ] as const) {
-      const res = await fetch(`${server.url}${p}`, { method, headers: { Authorization: `Bearer ${token}` } });
+      const res = await fetch(`${suite.server.url}${p}`, {
+        method,
+        headers: { Authorization: `Bearer ${suite.token}` },
+      });
       assert.equal(res.status, 404, `${method} ${p}`);
       assert.deepEqual(await res.json(), { status: 'error', message: 'Alamat tidak ditemukan.' });
     }
   });
 
   test('a malformed address is a JSON 400, not a crash', async () => {
-    const res = await fetch(`${server.url}/api/v1/ortu/%E0%A4%A`, {
-      headers: { Authorization: `Bearer ${token}` },
+    const res = await fetch(`${suite.server.url}/api/v1/ortu/%E0%A4%A`, {
+      headers: { Authorization: `Bearer ${suite.token}` },
     });
     assert.equal(res.status, 400);
     assert.equal(((await res.json()) as { status: string }).status, 'error');
-    assert.equal((await api.get('/ortu/profile', { token })).status, 200, 'still serving');
+    assert.equal((await suite.api.get('/ortu/profile', { token: suite.token })).status, 200, 'still serving');
   });
 
   test('no answer carries a stack trace or internal detail', async () => {
     const answers = await Promise.all([
-      api.post('/ortu/feedback', '{bad', { token, raw: true }),
-      api.post('/ortu/feedback', { rating: 'x' }, { token }),
-      api.get('/ortu/nilai', { token, siswaId: 'x' }),
-      api.get('/ortu/nothing', { token }),
+      suite.api.post('/ortu/feedback', '{bad', { token: suite.token, raw: true }),
+      suite.api.post('/ortu/feedback', { rating: 'x' }, { token: suite.token }),
+      suite.api.get('/ortu/nilai', { token: suite.token, siswaId: 'x' }),
+      suite.api.get('/ortu/nothing', { token: suite.token }),
     ]);
     for (const a of answers) {
       assert.deepEqual(keysOf(a.body), ['message', 'status']);
-      assert.doesNotMatch(a.text, /at \w+ \(|node_modules|FST_|SyntaxError|Unexpected token|ajv/i);
+      assert.doesNotMatch(a.text, /at \w+ \(|node_modules|FST_|SyntaxError|Unexpected suite.token|ajv/i);
     }
   });
 });

@@ -20,7 +20,7 @@ export function requireSession(ctx: ServerContext) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
     const token = bearerToken(request.headers.authorization);
     const hash = token ? tokenDigest(token) : null;
-    const session = hash ? ctx.store.sessionByToken.get(hash, ctx.now()) : undefined;
+    const session = hash ? ctx.store.sessionByToken.get({ hash, now: ctx.now() }) : undefined;
     if (!hash || !session) {
       done(sessionEnded());
       return;
@@ -40,7 +40,7 @@ export function requireSession(ctx: ServerContext) {
  */
 export function writeAs<T>(ctx: ServerContext, request: FastifyRequest, work: () => T): T {
   return ctx.write(() => {
-    if (!ctx.store.sessionByToken.get(request.tokenHash, ctx.now())) throw sessionEnded();
+    if (!ctx.store.sessionByToken.get({ hash: request.tokenHash, now: ctx.now() })) throw sessionEnded();
     return work();
   });
 }

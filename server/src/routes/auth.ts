@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, TEXT } from '../http/errors';
 import { requireSession, writeAs } from '../http/session';
-import type { ParentRow, StudentRow } from '../school/store';
+import { normalizePhone } from '../school/phone';
+import { studentRecord, userRecord } from '../school/present';
+import type { ParentRow } from '../school/store';
 import { addressKey } from '../security/addresses';
 import { verifyPassword } from '../security/passwords';
 import { newToken, tokenDigest } from '../security/tokens';
@@ -25,35 +27,11 @@ interface LoginBody {
   password?: string;
 }
 
-/** "+62 812-3456-7890" and "0812 3456 7890" are the same number. */
-export function normalizePhone(text: string): string {
-  const digits = text.replace(/[\s().-]/g, '');
-  if (digits.startsWith('+62')) return `0${digits.slice(3)}`;
-  if (digits.startsWith('62') && digits.length > 9) return `0${digits.slice(2)}`;
-  return digits;
-}
-
-export function studentRecord(s: StudentRow): Record<string, unknown> {
-  return { id: s.id, nama_siswa: s.name, kelas: s.class_name, nis: s.nis, sekolah: s.school };
-}
-
-export function userRecord(p: ParentRow): Record<string, unknown> {
-  return {
-    id: p.id,
-    name: p.name,
-    email: p.email,
-    username: p.username,
-    no_telepon: p.phone,
-    foto_profil: p.photo_path,
-    role: 'orang_tua',
-  };
-}
-
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const issue = (parent: ParentRow, now: number): string => {
     const token = newToken();
     ctx.write(() => {
-      ctx.store.deleteExpiredTokens.run(now);
+      ctx.store.deleteExpiredTokens.run({ now });
       ctx.store.insertToken.run({
         hash: tokenDigest(token),
         parent: parent.id,
@@ -72,7 +50,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const password = body.password ?? '';
     if (!identifier || !password) return fail(reply, 422, TEXT.loginEmpty);
 
-    const parent = ctx.store.parentByIdentifier.get(identifier, identifier, normalizePhone(identifier));
+    const parent = ctx.store.parentByIdentifier.get({ identifier, phone: normalizePhone(identifier) });
     // Unknown identifiers are counted too, by their text, so that they look like accounts.
     const account = parent ? `account:${parent.id}` : `name:${normalizePhone(identifier.toLowerCase())}`;
     const admission = await ctx.throttle.admit(account, `address:${addressKey(request.ip)}`);
@@ -103,7 +81,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       token_type: 'Bearer',
       expires_at: new Date(issued + ctx.tokenTtlMs).toISOString(),
       user: userRecord(parent),
-      anak_list: ctx.store.childrenOf.all(parent.id).map(studentRecord),
+      anak_list: ctx.store.childrenOf.all({ parent: parent.id }).map(studentRecord),
     };
   });
 

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/errors';
 import { resolveChild } from '../http/session';
+import { attendanceSummary, catchUp, todaysSessions } from '../school/attendance';
 import { round1 } from '../school/present';
 import type { StudentRow } from '../school/store';
 import { firstOfMonth, hariOf, isoDate, monthName, tanggalPendek, wibDay } from '../school/time';
-import { attendanceSummary, catchUp, todaysSessions } from './records';
 
 const querySchema = {
   body: {
@@ -77,7 +77,8 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   function terlambat(child: StudentRow, now: number): string {
     const today = wibDay(now);
-    const n = store.lateCountSince.get(child.id, isoDate(firstOfMonth(today)), now)?.n ?? 0;
+    const n =
+      store.lateCountSince.get({ student: child.id, since: isoDate(firstOfMonth(today)), now })?.n ?? 0;
     const s = attendanceSummary(ctx, child, now);
     const head = `Pada bulan ${monthName(today)}, ${child.name} tercatat terlambat ${n} kali.`;
     const tail =
@@ -88,7 +89,7 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
   }
 
   function nilai(child: StudentRow): string {
-    const grades = store.gradesOf.all(child.id);
+    const grades = store.gradesOf.all({ student: child.id });
     if (grades.length === 0) return `Belum ada nilai yang diinput untuk ${child.name}.`;
     const avg = round1(grades.reduce((sum, g) => sum + g.final_score, 0) / grades.length);
     const best = grades.reduce((a, b) => (b.final_score > a.final_score ? b : a));
@@ -105,7 +106,7 @@ export async function chatbotRoutes(app: FastifyInstance, ctx: ServerContext): P
   }
 
   function pengumuman(): string {
-    const latest = store.announcements.get(1);
+    const latest = store.announcements.get({ limit: 1 });
     if (!latest) return 'Belum ada pengumuman sekolah.';
     const text = (latest.body ?? latest.content ?? '').replace(/\s+/g, ' ').trim();
     const short = text.length > 180 ? `${text.slice(0, 177).trimEnd()}...` : text;

@@ -35,13 +35,13 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): 
     const pesan = request.body.pesan.trim();
     if (!pesan) return fail(reply, 422, 'Mohon tuliskan pesan feedback Anda.');
     writeAs(ctx, request, () =>
-      ctx.store.insertFeedback.run(
-        request.parentId,
-        request.body.rating,
-        request.body.kategori,
-        pesan,
-        ctx.now(),
-      ),
+      ctx.store.insertFeedback.run({
+        parent: request.parentId,
+        rating: request.body.rating,
+        category: request.body.kategori,
+        message: pesan,
+        at: ctx.now(),
+      }),
     );
     return { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' };
   });

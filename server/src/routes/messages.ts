@@ -78,22 +78,26 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (ref === 'wali_kelas') {
       const target = child ?? ctx.reads.children(parentId)[0];
       if (!target) throw new HttpError(404, NOT_FOUND);
-      const existing = store.conversationByKind.get(parentId, target.id, 'wali_kelas');
+      const existing = store.conversationByKind.get({
+        parent: parentId,
+        student: target.id,
+        kind: 'wali_kelas',
+      });
       if (existing) return existing;
       const id = Number(
-        store.insertConversation.run(
-          parentId,
-          target.id,
-          'wali_kelas',
-          target.homeroom_teacher,
-          `Wali Kelas ${target.class_name}`,
-          now,
-        ).lastInsertRowid,
+        store.insertConversation.run({
+          parent: parentId,
+          student: target.id,
+          kind: 'wali_kelas',
+          staffName: target.homeroom_teacher,
+          staffRole: `Wali Kelas ${target.class_name}`,
+          at: now,
+        }).lastInsertRowid,
       );
-      return store.conversationById.get(id)!;
+      return store.conversationById.get({ id })!;
     }
     const m = NUMERIC_REF.exec(ref);
-    const conv = m ? store.conversationById.get(Number(m[1])) : undefined;
+    const conv = m ? store.conversationById.get({ id: Number(m[1]) }) : undefined;
     if (!conv || conv.parent_id !== parentId || (child && conv.student_id !== child.id)) {
       // Someone else's conversation looks exactly like one that does not exist.
       throw new HttpError(404, NOT_FOUND);
@@ -124,9 +128,9 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
       }).lastInsertRowid,
     );
     // Replying means the parent has read what the school wrote.
-    store.markStaffMessagesRead.run(now, conv.id, now);
+    store.markStaffMessagesRead.run({ conversation: conv.id, at: now });
     // One acknowledgement at a time: a burst of messages gets a single automatic reply.
-    if (!store.pendingAutoReply.get(conv.id, now)) {
+    if (!store.pendingAutoReply.get({ conversation: conv.id, now })) {
       const visibleAt = now + ctx.autoReplyDelayMs;
       store.insertMessage.run({
         conversation_id: conv.id,
@@ -140,7 +144,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
         read_at: visibleAt,
       });
     }
-    return store.messageById.get(id)!;
+    return store.messageById.get({ id })!;
   };
 
   app.post<{ Body: SendBody }>('/messages', { schema: sendSchema }, async (request, reply) => {
@@ -156,7 +160,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: ServerContext): P
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       return fail(reply, 429, TEXT.chatThrottled);
     }
-    const parent = store.parentById.get(request.parentId)!;
+    const parent = store.parentById.get({ id: request.parentId })!;
     const stored = writeAs(ctx, request, () => send(request.parentId, parent.name, child, ref, text, now));
     return { status: 'success', message: 'Pesan terkirim.', reply: messageJson(stored) };
   });

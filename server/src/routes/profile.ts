@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { writeAs } from '../http/session';
+import { normalizePhone } from '../school/phone';
 import { cleanPhoto, decodePhoto, PROFILE_BODY_LIMIT, storePhoto, STORED_PHOTO } from '../school/photos';
-import type { ParentRow } from '../school/store';
+import { profileJson } from '../school/present';
 import { hashPassword } from '../security/passwords';
-import { normalizePhone } from './auth';
 
 const updateSchema = {
   body: {
@@ -35,17 +35,6 @@ const LETTER = /\p{L}/u;
 const CONTROL = /\p{Cc}/u;
 const PHONE_TAKEN = 'Nomor telepon sudah digunakan akun lain.';
 
-export function profileJson(p: ParentRow): Record<string, unknown> {
-  return {
-    id: p.id,
-    name: p.name,
-    email: p.email,
-    username: p.username,
-    no_telepon: p.phone,
-    foto_profil: p.photo_path,
-  };
-}
-
 /** The name as stored, or the reason it is refused: it needs a letter, and no control characters. */
 function checkedName(raw: string): string {
   const name = raw.trim();
@@ -60,7 +49,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.get('/profile', async (request) => ({
     status: 'success',
-    data: profileJson(store.parentById.get(request.parentId)!),
+    data: profileJson(store.parentById.get({ id: request.parentId })!),
   }));
 
   app.post<{ Body: UpdateBody }>(
@@ -75,7 +64,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       }
       const phone = phoneText ? normalizePhone(phoneText) : null;
       const phoneTaken = (): boolean => {
-        const owner = phone ? store.parentByPhone.get(phone) : undefined;
+        const owner = phone ? store.parentByPhone.get({ phone }) : undefined;
         return owner !== undefined && owner.id !== request.parentId;
       };
       if (phoneTaken()) throw new HttpError(409, PHONE_TAKEN);
@@ -94,17 +83,24 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
           // Checked again under the write lock: another parent may have taken the number meanwhile.
           if (phoneTaken()) throw new HttpError(409, PHONE_TAKEN);
           const now = ctx.now();
-          const before = store.parentById.get(request.parentId)!.photo_path;
-          store.updateProfile.run(name, phone, now, request.parentId);
+          const before = store.parentById.get({ id: request.parentId })!.photo_path;
+          store.updateProfile.run({ id: request.parentId, name, phone, at: now });
           if (passwordHash) {
-            store.updatePassword.run(passwordHash, now, request.parentId);
+            store.updatePassword.run({ id: request.parentId, hash: passwordHash, at: now });
             // A new password signs out every other device.
-            store.deleteOtherTokens.run(request.parentId, request.tokenHash);
+            store.deleteOtherTokens.run({ parent: request.parentId, keep: request.tokenHash });
           }
           if (written && photo) {
-            store.insertFile.run(written, photo.contentType, photo.bytes.length, request.parentId, now);
-            store.updatePhoto.run(`/storage/${written}`, now, request.parentId);
-            if (before && STORED_PHOTO.test(before)) store.deleteFile.run(before.slice('/storage/'.length));
+            store.insertFile.run({
+              path: written,
+              contentType: photo.contentType,
+              size: photo.bytes.length,
+              parent: request.parentId,
+              at: now,
+            });
+            store.updatePhoto.run({ id: request.parentId, path: `/storage/${written}`, at: now });
+            if (before && STORED_PHOTO.test(before))
+              store.deleteFile.run({ path: before.slice('/storage/'.length) });
           }
           return before;
         });

@@ -1,59 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { childOfGet } from '../http/session';
-import {
-  attendanceJson,
-  round1,
-  summarize,
-  todaySessionJson,
-  type AttendanceSummary,
-} from '../school/present';
+import { attendanceSummary, catchUp, todayPresence, todaysSessions } from '../school/attendance';
+import { attendanceJson, round1 } from '../school/present';
 import { HISTORY_LIMIT } from '../school/reads';
-import type { AttendanceRecord, StudentRow } from '../school/store';
-import { hariOf, isoDate, tanggalPendek, wibDay } from '../school/time';
-
-/** Brings the register up to today before anything reads it. */
-export function catchUp(ctx: ServerContext, now: number): void {
-  if (ctx.calendar.ensureThrough(wibDay(now))) ctx.cache.sync();
-}
-
-/** Today's sessions of the child, each with its start time compared to `now`. */
-export function todaysSessions(ctx: ServerContext, child: StudentRow, now: number): AttendanceRecord[] {
-  return ctx.reads.sessionsOn(child.id, isoDate(wibDay(now)));
-}
-
-/** Counts over every session that has begun: the days before today plus today's so far. */
-export function attendanceSummary(
-  ctx: ServerContext,
-  child: StudentRow | null,
-  now: number,
-): AttendanceSummary {
-  if (!child) return summarize([]);
-  const counts = new Map(ctx.reads.countsBefore(child.id, isoDate(wibDay(now))).map((c) => [c.status, c.n]));
-  for (const s of todaysSessions(ctx, child, now)) {
-    if (s.starts_at <= now) counts.set(s.status, (counts.get(s.status) ?? 0) + 1);
-  }
-  return summarize([...counts].map(([status, n]) => ({ status, n })));
-}
-
-export function todayPresence(ctx: ServerContext, child: StudentRow | null, now: number) {
-  const today = wibDay(now);
-  const base = {
-    tanggal: isoDate(today),
-    hari: hariOf(today),
-    tanggal_formatted: `${hariOf(today)}, ${tanggalPendek(today)}`,
-  };
-  if (!child) return { ...base, sesi: [], label_ringkasan: 'Presensi Hari Ini: Belum ada jadwal KBM' };
-  const rows = todaysSessions(ctx, child, now);
-  const recorded = rows.filter((r) => r.starts_at <= now).length;
-  return {
-    ...base,
-    sesi: rows.map((r) => todaySessionJson(r, now)),
-    label_ringkasan: rows.length
-      ? `Presensi Hari Ini: ${recorded} dari ${rows.length} sesi tercatat`
-      : 'Presensi Hari Ini: Belum ada jadwal KBM',
-  };
-}
+import { isoDate, wibDay } from '../school/time';
 
 export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { reads } = ctx;

@@ -12,7 +12,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.get<{ Params: { '*': string } }>('/storage/*', async (request, reply) => {
     const rel = request.params['*'];
-    const file = STORED_NAME.test(rel) ? ctx.store.fileByPath.get(rel) : undefined;
+    const file = STORED_NAME.test(rel) ? ctx.store.fileByPath.get({ path: rel }) : undefined;
     if (!file) return fail(reply, 404, TEXT.notFound);
     const full = path.join(root, file.path);
     let stat: fs.Stats;

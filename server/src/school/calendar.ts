@@ -81,31 +81,30 @@ const MAX_CATCH_UP_DAYS = 45;
  */
 export class SchoolCalendar {
   private through: string | null;
-  private readonly lessonsOf: Statement<[string, number], Lesson>;
+  private readonly lessonsOf: Statement<{ className: string; weekday: number }, Lesson>;
   private readonly students: Statement<[], { id: number; class_name: string }>;
   private readonly insert: Statement<AttendanceRow>;
-  private readonly readThrough: Statement<[string], { value: string }>;
-  private readonly writeThrough: Statement<[string, string]>;
+  private readonly readThrough: Statement<{ key: string }, { value: string }>;
+  private readonly writeThrough: Statement<{ key: string; value: string }>;
 
   constructor(private readonly db: Database) {
-    this.lessonsOf = db.prepare<[string, number], Lesson>(
-      'SELECT slot, start_time, end_time, subject, teacher FROM timetable WHERE class_name = ? AND weekday = ? ORDER BY slot',
-    );
+    this.lessonsOf = db.prepare(`SELECT slot, start_time, end_time, subject, teacher
+      FROM timetable WHERE class_name = @className AND weekday = @weekday ORDER BY slot`);
     this.students = db.prepare<[], { id: number; class_name: string }>(
       'SELECT id, class_name FROM students ORDER BY id',
     );
     this.insert = db.prepare<AttendanceRow>(`INSERT OR IGNORE INTO attendance
       (student_id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at)
       VALUES (@student_id, @date, @slot, @start_time, @end_time, @subject, @teacher, @status, @check_in, @starts_at)`);
-    this.readThrough = db.prepare<[string], { value: string }>('SELECT value FROM app_state WHERE key = ?');
-    this.writeThrough = db.prepare<[string, string]>(
-      'INSERT INTO app_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    this.readThrough = db.prepare('SELECT value FROM app_state WHERE key = @key');
+    this.writeThrough = db.prepare(
+      'INSERT INTO app_state (key, value) VALUES (@key, @value) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
-    this.through = this.readThrough.get(THROUGH_KEY)?.value ?? null;
+    this.through = this.readThrough.get({ key: THROUGH_KEY })?.value ?? null;
   }
 
   lessons(className: string, day: number): Lesson[] {
-    return this.lessonsOf.all(className, weekdayOf(day));
+    return this.lessonsOf.all({ className, weekday: weekdayOf(day) });
   }
 
   /** Fills in every day after the last filled one, up to and including `today`; true when it wrote. */
@@ -123,7 +122,7 @@ export class SchoolCalendar {
             for (const row of attendanceFor(s.id, this.lessons(s.class_name, day), day)) this.insert.run(row);
           }
         }
-        this.writeThrough.run(THROUGH_KEY, todayIso);
+        this.writeThrough.run({ key: THROUGH_KEY, value: todayIso });
       })
       .immediate();
     this.through = todayIso;
@@ -133,7 +132,7 @@ export class SchoolCalendar {
   /** Records that the register is complete up to `day` (used by the seed). */
   markThrough(day: number): void {
     const iso = isoDate(day);
-    this.writeThrough.run(THROUGH_KEY, iso);
+    this.writeThrough.run({ key: THROUGH_KEY, value: iso });
     this.through = iso;
   }
 }

@@ -6,6 +6,8 @@ import type {
   JournalRow,
   NoteRow,
   NotificationRow,
+  ParentRow,
+  StudentRow,
 } from './store';
 import { dayFromIso, hariOf, tanggalPendek, wibDay } from './time';
 
@@ -156,4 +158,33 @@ export function notificationJson(n: NotificationRow): Record<string, unknown> {
   return n.style === 'id'
     ? { id: n.id, judul: n.title, pesan: n.body, waktu: n.stamp, dibaca: n.is_read === 1 }
     : { id: n.id, title: n.title, message: n.body, created_at: n.stamp, is_read: n.is_read === 1 };
+}
+
+/** A child as the sign-in's "anak_list" lists it. */
+export function studentRecord(s: StudentRow): Record<string, unknown> {
+  return { id: s.id, nama_siswa: s.name, kelas: s.class_name, nis: s.nis, sekolah: s.school };
+}
+
+export function userRecord(p: ParentRow): Record<string, unknown> {
+  return {
+    id: p.id,
+    name: p.name,
+    email: p.email,
+    username: p.username,
+    no_telepon: p.phone,
+    foto_profil: p.photo_path,
+    role: 'orang_tua',
+  };
+}
+
+/** The parent's own profile page. */
+export function profileJson(p: ParentRow): Record<string, unknown> {
+  return {
+    id: p.id,
+    name: p.name,
+    email: p.email,
+    username: p.username,
+    no_telepon: p.phone,
+    foto_profil: p.photo_path,
+  };
 }

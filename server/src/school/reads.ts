@@ -52,71 +52,82 @@ export class SchoolReads {
   ) {}
 
   children(parentId: number): StudentRow[] {
-    return this.cache.get(`children:${parentId}`, () => this.store.childrenOf.all(parentId));
+    return this.cache.get(`children:${parentId}`, () => this.store.childrenOf.all({ parent: parentId }));
   }
 
   notifications(parentId: number): Record<string, unknown>[] {
     return this.cache.get(`notifications:${parentId}`, () =>
-      this.store.notificationsOf.all(parentId, NOTIFICATION_LIMIT).map(notificationJson),
+      this.store.notificationsOf.all({ parent: parentId, limit: NOTIFICATION_LIMIT }).map(notificationJson),
     );
   }
 
   dashboardActivities(className: string): Record<string, unknown>[] {
     return this.cache.get(`activities5:${className}`, () =>
-      this.store.journalOf.all(className, 5).map(dashboardActivityJson),
+      this.store.journalOf.all({ className, limit: 5 }).map(dashboardActivityJson),
     );
   }
 
   journal(className: string): Record<string, unknown>[] {
     return this.cache.get(`journal:${className}`, () =>
-      this.store.journalOf.all(className, 100).map(journalJson),
+      this.store.journalOf.all({ className, limit: 100 }).map(journalJson),
     );
   }
 
   notes(studentId: number): Record<string, unknown>[] {
-    return this.cache.get(`notes:${studentId}`, () => this.store.notesOf.all(studentId).map(noteJson));
+    return this.cache.get(`notes:${studentId}`, () =>
+      this.store.notesOf.all({ student: studentId }).map(noteJson),
+    );
   }
 
   grades(studentId: number): Record<string, unknown>[] {
-    return this.cache.get(`grades:${studentId}`, () => this.store.gradesOf.all(studentId).map(gradeJson));
+    return this.cache.get(`grades:${studentId}`, () =>
+      this.store.gradesOf.all({ student: studentId }).map(gradeJson),
+    );
   }
 
   averageScore(studentId: number): number | null {
-    return this.cache.get(`avg:${studentId}`, () => this.store.averageScore.get(studentId)?.avg ?? null);
+    return this.cache.get(
+      `avg:${studentId}`,
+      () => this.store.averageScore.get({ student: studentId })?.avg ?? null,
+    );
   }
 
   announcements(): Record<string, unknown>[] {
     return this.cache.get('announcements', () =>
-      this.store.announcements.all(ANNOUNCEMENT_LIMIT).map(announcementJson),
+      this.store.announcements.all({ limit: ANNOUNCEMENT_LIMIT }).map(announcementJson),
     );
   }
 
   /** Today's sessions with their would-be status; the caller hides what has not begun. */
   sessionsOn(studentId: number, isoDay: string): AttendanceRecord[] {
-    return this.cache.get(`day:${studentId}:${isoDay}`, () => this.store.attendanceOn.all(studentId, isoDay));
+    return this.cache.get(`day:${studentId}:${isoDay}`, () =>
+      this.store.attendanceOn.all({ student: studentId, day: isoDay }),
+    );
   }
 
   /** Sessions per status on the days before `isoDay`. */
   countsBefore(studentId: number, isoDay: string): { status: string; n: number }[] {
     return this.cache.get(`counts:${studentId}:${isoDay}`, () =>
-      this.store.attendanceCountsBefore.all(studentId, isoDay),
+      this.store.attendanceCountsBefore.all({ student: studentId, day: isoDay }),
     );
   }
 
   /** Sessions of the days before `isoDay`, newest first, as the attendance page lists them. */
   historyBefore(studentId: number, isoDay: string): Record<string, unknown>[] {
     return this.cache.get(`history:${studentId}:${isoDay}`, () =>
-      this.store.attendanceBefore.all(studentId, isoDay, HISTORY_LIMIT).map(attendanceJson),
+      this.store.attendanceBefore
+        .all({ student: studentId, day: isoDay, limit: HISTORY_LIMIT })
+        .map(attendanceJson),
     );
   }
 
   conversations(parentId: number, studentId: number): CachedConversation[] {
     return this.cache.get(`conversations:${parentId}:${studentId}`, () => {
       const list = this.store.conversationsOf
-        .all(parentId, studentId)
+        .all({ parent: parentId, student: studentId })
         .map((row) => ({ row, messages: [] as CachedMessage[] }));
       const byId = new Map(list.map((c) => [c.row.id, c]));
-      for (const m of this.store.messagesOf.all(parentId, studentId)) {
+      for (const m of this.store.messagesOf.all({ parent: parentId, student: studentId })) {
         byId.get(m.conversation_id)?.messages.push({ row: m, json: messageJson(m) });
       }
       return list;

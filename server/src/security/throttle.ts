@@ -43,10 +43,10 @@ const MAX_WAITING_PER_KEY = 16;
  * database and survive a restart.
  */
 export class LoginThrottle {
-  private readonly read: Statement<[string], Counter>;
+  private readonly read: Statement<{ key: string }, Counter>;
   private readonly write: Statement<Counter & { key: string }>;
-  private readonly clear: Statement<[string]>;
-  private readonly prune: Statement<[number]>;
+  private readonly clear: Statement<{ key: string }>;
+  private readonly prune: Statement<{ before: number }>;
   private readonly pending = new Map<string, number>();
   private readonly waiting = new Map<string, number>();
   private wakers: (() => void)[] = [];
@@ -57,22 +57,22 @@ export class LoginThrottle {
     private readonly options: ThrottleOptions,
     private readonly now: () => number,
   ) {
-    this.read = db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE key = ?');
+    this.read = db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE key = @key');
     this.write = db.prepare(`INSERT OR REPLACE INTO login_failures (key, failures, first_at, last_at)
       VALUES (@key, @failures, @first_at, @last_at)`);
-    this.clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
-    this.prune = db.prepare('DELETE FROM login_failures WHERE last_at < ?');
+    this.clear = db.prepare('DELETE FROM login_failures WHERE key = @key');
+    this.prune = db.prepare('DELETE FROM login_failures WHERE last_at < @before');
   }
 
   /** Failures of an account that still count. */
   private accountFailures(key: string, now: number): Counter | null {
-    const row = this.read.get(key);
+    const row = this.read.get({ key });
     return row && now - row.last_at < this.options.forgetMs ? row : null;
   }
 
   /** Failures of an address inside its current window. */
   private addressFailures(key: string, now: number): Counter | null {
-    const row = this.read.get(key);
+    const row = this.read.get({ key });
     return row && now - row.first_at < this.options.addressWindowMs ? row : null;
   }
 
@@ -142,7 +142,7 @@ export class LoginThrottle {
     };
     return {
       failed: () => settle(() => this.recordFailure(account, address)),
-      succeeded: () => settle(() => this.clear.run(account)),
+      succeeded: () => settle(() => this.clear.run({ key: account })),
       abandoned: () => settle(() => undefined),
     };
   }
@@ -171,7 +171,7 @@ export class LoginThrottle {
     });
     if (++this.sincePrune >= 1000) {
       this.sincePrune = 0;
-      this.prune.run(now - Math.max(this.options.forgetMs, this.options.addressWindowMs));
+      this.prune.run({ before: now - Math.max(this.options.forgetMs, this.options.addressWindowMs) });
     }
   }
 }
