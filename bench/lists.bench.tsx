@@ -9,7 +9,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import type { JsonObject } from '../src/core/json';
+import { encodeJson, type JsonObject } from '../src/core/json';
 import { KehadiranScreen } from '../src/features/kehadiran/screens/KehadiranScreen';
 import { deferred, installFakeServer, ok, type FakeReply } from '../test/fakeServer';
 import { renderWithProviders } from '../test/render';
@@ -80,10 +80,19 @@ async function oneRound(reply: FakeReply): Promise<Round> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The answer as bytes, written once: a server sends them ready, so encoding them is no part of the measure. */
+function asSent(reply: FakeReply): FakeReply {
+  if (typeof reply !== 'object' || reply.body === undefined || reply.body instanceof Uint8Array) return reply;
+  const text = typeof reply.body === 'string' ? reply.body : encodeJson(reply.body);
+  return { ...reply, body: new TextEncoder().encode(text) };
+}
+
 async function measure(count: number) {
-  const reply = ok(records(count), {
-    summary: { persentase: 87.5, hadir: count, izin: 0, sakit: 0, alfa: 0 },
-  });
+  const reply = asSent(
+    ok(records(count), {
+      summary: { persentase: 87.5, hadir: count, izin: 0, sakit: 0, alfa: 0 },
+    }),
+  );
   const rounds: Round[] = [];
   for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(reply));
   return {
@@ -97,7 +106,7 @@ async function measure(count: number) {
 }
 
 test('the attendance list with 50 and with 5,000 records', async () => {
-  await oneRound(ok(records(20))); // warms up the modules and the JIT
+  await oneRound(asSent(ok(records(20)))); // warms up the modules and the JIT
 
   const small = await measure(50);
   const large = await measure(5000);
