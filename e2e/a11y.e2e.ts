@@ -7,8 +7,13 @@ import { test, type TestContext } from 'node:test';
 import { drawPng } from '../scripts/png.mjs';
 import { checkA11y, checkTouchTargets } from './axe';
 import { openApp, type App } from './harness';
+import { FeedbackPage } from './pages/FeedbackPage';
+import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
+import { ChatRoomPage, ConversationsPage } from './pages/MessagesPages';
 import { PresensiPage } from './pages/PresensiPage';
+import { ProfilePage } from './pages/ProfilePages';
+import { AnnouncementsPage, JournalPage, NotesPage, NotificationsPage } from './pages/RecordsPages';
 import { ShellPage, type TabName } from './pages/ShellPage';
 
 /** A small real PNG (the server decodes every photo it keeps), enough for the photo preview to open. */
@@ -121,15 +126,18 @@ test('the assistant sheet with an answer', async (t) => {
 test('the journal and the notes with a filter', async (t) => {
   const app = await openAudited(t);
   await signInToShell(app);
-  await app.page.getByRole('button', { name: 'Jurnal KBM' }).click();
-  await app.page.getByText('Aktivitas Belajar & KBM').waitFor();
-  await app.page.getByText('Selesai KBM', { exact: true }).first().waitFor();
+  const home = new HomePage(app.page);
+  await home.open('Jurnal KBM');
+  const journal = new JournalPage(app.page);
+  await journal.waitUntilShown();
+  await journal.doneBadges().first().waitFor();
   await app.check('journal');
-  await app.page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+  await journal.back();
 
-  await app.page.getByRole('button', { name: 'Catatan Siswa' }).click();
-  await app.page.getByText('Catatan Perkembangan Siswa').waitFor();
-  await app.page.getByRole('button', { name: 'Filter Prestasi' }).click();
+  await home.open('Catatan Siswa');
+  const notes = new NotesPage(app.page);
+  await notes.waitUntilShown();
+  await notes.filter('Prestasi');
   await app.page.getByText('PRESTASI', { exact: true }).first().waitFor();
   await app.check('notes-prestasi');
 });
@@ -137,18 +145,18 @@ test('the journal and the notes with a filter', async (t) => {
 test('the announcements with the detail dialog, and the notifications', async (t) => {
   const app = await openAudited(t);
   await signInToShell(app);
-  await app.page.getByRole('button', { name: 'Pengumuman', exact: true }).click();
-  const card = app.page.getByRole('button', { name: /^Pembagian Rapor Semester, / });
-  await card.waitFor();
+  const home = new HomePage(app.page);
+  await home.open('Pengumuman');
+  const announcements = new AnnouncementsPage(app.page);
+  await announcements.card('Pembagian Rapor Semester').waitFor();
   await app.check('announcements');
-  await card.click();
-  await app.page.getByTestId('detail-pengumuman').getByText('Pengumuman Resmi').waitFor();
+  await announcements.open('Pembagian Rapor Semester');
   await app.check('announcement-detail');
-  await app.page.getByTestId('detail-pengumuman').getByRole('button', { name: 'Tutup' }).last().click();
-  await app.page.getByTestId('detail-pengumuman').waitFor({ state: 'detached' });
-  await app.page.getByRole('button', { name: 'Kembali' }).click();
+  await announcements.closeDetail('last');
+  await announcements.back();
 
-  await app.page.getByRole('button', { name: 'Notifikasi' }).click();
+  await home.open('Notifikasi');
+  await new NotificationsPage(app.page).waitUntilShown();
   await app.page.getByText('Pengingat Berkas PKL').waitFor();
   await app.check('notifications');
 });
@@ -157,25 +165,21 @@ test('the conversation list and a chat room', async (t) => {
   const app = await openAudited(t);
   const shell = await signInToShell(app);
   await shell.open('Pesan');
-  const row = app.page.getByRole('button', { name: /^Percakapan dengan / }).first();
+  const row = new ConversationsPage(app.page).rows().first();
   await row.waitFor();
   await app.check('conversations');
   await row.click();
-  await app.page.getByPlaceholder('Ketik pesan...').waitFor();
-  await app.page.getByTestId('message-bubble').first().waitFor();
+  const room = new ChatRoomPage(app.page);
+  await room.waitUntilShown();
+  await room.bubbles().first().waitFor();
   await app.check('chat-room');
 
   // A message that could not be sent, and the question to send it again.
   await app.stopServer();
-  await app.page.getByPlaceholder('Ketik pesan...').fill('Mohon izin, Rizky sakit hari ini.');
-  await app.page.getByRole('button', { name: 'Kirim pesan', exact: true }).click();
-  await app.page.getByText('Belum terkirim • Ketuk untuk kirim ulang').waitFor();
+  await room.send('Mohon izin, Rizky sakit hari ini.');
+  await room.notSentMarks().waitFor();
   await app.check('chat-room-not-sent');
-  await app.page
-    .getByTestId('message-bubble')
-    .filter({ hasText: 'Mohon izin, Rizky sakit hari ini.' })
-    .click();
-  await app.page.getByText('Kirim ulang pesan?').waitFor();
+  await room.askToResend('Mohon izin, Rizky sakit hari ini.');
   await app.check('chat-room-resend');
 });
 
@@ -183,42 +187,33 @@ test('the profile with its help, sign-out question, edit sheet, photo source she
   const app = await openAudited(t);
   const shell = await signInToShell(app);
   await shell.open('Profil');
-  await app.page.getByText('Role: Orang Tua / Wali Murid').waitFor();
+  const profile = new ProfilePage(app.page);
+  await profile.waitUntilShown();
   await app.check('profile');
 
-  await app.page.getByRole('button', { name: /^Keamanan & Login Biometric/ }).click();
+  await profile.biometricSwitch().click();
   await app.page.getByText('Biometric Login Dinonaktifkan').waitFor();
   await app.check('profile-message-bar');
 
-  await app.page.getByRole('button', { name: 'Bantuan & FAQ Sekolah' }).click();
-  await app.page.getByText(/^SMK NEGERI 1 LIRANG/).waitFor();
+  await profile.openHelp();
   await app.check('profile-help');
-  await app.page.getByRole('button', { name: 'Tutup', exact: true }).last().click();
-  await app.page.getByText(/^SMK NEGERI 1 LIRANG/).waitFor({ state: 'detached' });
+  await profile.closeHelp();
 
-  await app.page.getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
-  await app.page.getByText('Konfirmasi Keluar').waitFor();
+  await profile.askToSignOut();
   await app.check('profile-sign-out');
-  await app.page.getByRole('button', { name: 'Batal' }).click();
-  await app.page.getByText('Konfirmasi Keluar').waitFor({ state: 'detached' });
+  await profile.cancelSignOut();
 
-  await app.page.getByRole('button', { name: 'Edit Profil' }).first().click();
-  await app.page.getByText('Edit Profil Saya').waitFor();
+  const sheet = await profile.openEdit();
   await app.check('profile-edit');
 
-  await app.page.getByRole('button', { name: 'Ganti foto profil' }).click();
-  await app.page.getByText('Pilih Sumber Foto Profil').waitFor();
+  await sheet.choosePhoto();
   await app.check('photo-source');
 
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: 'Pilih dari Galeri' }).click();
-  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: SMALL_PNG });
-  await app.page.getByText('Pengepasan Foto (Rasio 1:1)').waitFor();
+  await sheet.pickFromGallery({ name: 'foto.png', mimeType: 'image/png', buffer: SMALL_PNG });
   await app.check('photo-preview');
-  await app.page.getByRole('button', { name: 'Gunakan Foto' }).click();
-  await app.page.getByText('Pengepasan Foto (Rasio 1:1)').waitFor({ state: 'detached' });
+  await sheet.usePhoto();
 
-  await app.page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+  await sheet.save();
   await app.page.getByText('Profil Berhasil Diperbarui!').waitFor();
   await app.check('profile-saved');
 });
@@ -226,21 +221,19 @@ test('the profile with its help, sign-out question, edit sheet, photo source she
 test('the feedback form, its category menu and the success dialog', async (t) => {
   const app = await openAudited(t);
   await signInToShell(app);
-  await app.page.getByRole('button', { name: 'Feedback', exact: true }).click();
+  await new HomePage(app.page).open('Feedback');
+  const feedback = new FeedbackPage(app.page);
   await app.page.getByText('Feedback & Rating Orang Tua').waitFor();
   await app.check('feedback');
 
-  await app.page.getByRole('button', { name: 'Kategori Masukan' }).click();
+  await feedback.openCategories();
   await app.page.getByRole('menuitem', { name: 'Sistem Aplikasi TALMA' }).waitFor();
   await app.check('feedback-categories');
-  await app.page.getByRole('menuitem', { name: 'Sistem Aplikasi TALMA' }).click();
-  await app.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await feedback.pickCategory('Sistem Aplikasi TALMA');
 
-  await app.page.getByRole('radio', { name: 'Bintang 5' }).click();
-  await app.page
-    .getByPlaceholder('Tuliskan masukan atau kritik membangun untuk pihak sekolah...')
-    .fill('Terima kasih atas laporan harian yang jelas.');
-  await app.page.getByRole('button', { name: 'Kirim Feedback Saya' }).click();
+  await feedback.rate(5);
+  await feedback.message().fill('Terima kasih atas laporan harian yang jelas.');
+  await feedback.send();
   await app.page.getByText('Feedback Terkirim!').waitFor();
   await app.check('feedback-sent');
 });
