@@ -27,8 +27,9 @@ export function loadAppFonts(): Promise<void> {
       (Object.keys(manropeFaces) as FaceName[]).map((family) => [family, loadFace(family)] as const),
     );
     const needed = Promise.allSettled(LOGIN_FACES.map((family) => loads.get(family)));
-    const limit = new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS));
-    return Promise.race([needed, limit]).then(() => {});
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise((resolve) => (timer = setTimeout(resolve, FONT_WAIT_MS)));
+    return Promise.race([needed, limit]).then(() => clearTimeout(timer));
   })();
   return loginFaces;
 }

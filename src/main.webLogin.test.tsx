@@ -1,0 +1,34 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakeServer } from '../test/fakeServer';
+import { deviceStore } from '../test/secureStore';
+import type { AfterLoginScreens } from './afterLogin';
+import TalmaParentApp from './main';
+
+// The pages after the sign-in as the web build has them: a chunk that arrives when the test says so.
+let mockArrive: () => void;
+const mockLoadAfterLogin = jest.fn(
+  () =>
+    new Promise<AfterLoginScreens>((resolve) => {
+      mockArrive = () => resolve(jest.requireActual('./afterLoginScreens'));
+    }),
+);
+
+jest.mock('./afterLogin', () => ({
+  loadAfterLogin: () => mockLoadAfterLogin(),
+  FETCH_AHEAD: true,
+}));
+
+beforeEach(() => {
+  installFakeServer();
+});
+
+test('the login form shows without the pages after the sign-in, which are then asked for once', async () => {
+  render(<TalmaParentApp />);
+  expect(await screen.findByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
+  await waitFor(() => expect(mockLoadAfterLogin).toHaveBeenCalledTimes(1));
+  expect(deviceStore().size).toBe(0);
+  await act(async () => mockArrive());
+  expect(screen.getByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
+  expect(mockLoadAfterLogin).toHaveBeenCalledTimes(1);
+});
