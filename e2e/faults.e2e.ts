@@ -8,6 +8,11 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { DEMO_PASSWORD, openApp, type App, type Page } from './harness';
+import { FeedbackPage } from './pages/FeedbackPage';
+import { HomePage } from './pages/HomePage';
+import { ChatRoomPage, ConversationsPage } from './pages/MessagesPages';
+import { ProfilePage } from './pages/ProfilePages';
+import { JournalPage, NotesPage } from './pages/RecordsPages';
 import { ShellPage } from './pages/ShellPage';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(__dirname, '.artifacts', 'web');
@@ -161,39 +166,41 @@ test(
     await app.stopServer();
 
     const { page } = app;
-    await page.getByRole('button', { name: 'Catatan Siswa', exact: true }).click();
-    await page.getByText('Belum ada catatan untuk Rizky Pratama', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Kembali' }).click();
+    const home = new HomePage(page);
+    await home.open('Catatan Siswa');
+    const notes = new NotesPage(page);
+    await notes.emptyState('Rizky Pratama').waitFor();
+    await notes.back();
 
-    await page.getByRole('button', { name: 'Jurnal KBM', exact: true }).click();
-    await page.getByText('Belum ada jurnal KBM untuk Rizky Pratama', { exact: true }).waitFor();
+    await home.open('Jurnal KBM');
+    const journal = new JournalPage(page);
+    await journal.emptyState('Rizky Pratama').waitFor();
     await app.screenshot('faults-offline-jurnal');
-    await page.getByRole('button', { name: 'Kembali' }).click();
+    await journal.back();
 
     // A feedback that could not be sent says so and keeps what was written.
-    await page.getByRole('button', { name: 'Feedback', exact: true }).click();
-    const message = page.getByPlaceholder('Tuliskan masukan atau kritik membangun untuk pihak sekolah...');
-    await message.fill('Mohon jadwal ujian diumumkan lebih awal.');
-    await page.getByRole('button', { name: 'Kirim Feedback Saya' }).click();
+    await home.open('Feedback');
+    const feedback = new FeedbackPage(page);
+    await feedback.message().fill('Mohon jadwal ujian diumumkan lebih awal.');
+    await feedback.send();
     await page.getByText('Gagal terhubung ke server.', { exact: true }).waitFor();
     assert.equal(await page.getByText('Feedback Terkirim!').count(), 0);
-    assert.equal(await message.inputValue(), 'Mohon jadwal ujian diumumkan lebih awal.');
+    assert.equal(await feedback.message().inputValue(), 'Mohon jadwal ujian diumumkan lebih awal.');
     await page.getByRole('button', { name: 'Kembali' }).click();
 
     // So does a profile change.
     await shell.open('Profil');
-    await page.getByRole('button', { name: 'Edit Profil' }).first().click();
-    await page.getByText('Edit Profil Saya').waitFor();
-    await page.getByPlaceholder('Nama lengkap Anda').fill('Siti Rahmawati Putri');
-    await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+    const sheet = await new ProfilePage(page).openEdit();
+    await sheet.name().fill('Siti Rahmawati Putri');
+    await sheet.save();
     await page.getByText('Gagal terhubung ke server.', { exact: true }).first().waitFor();
     assert.equal(await page.getByText('Profil Berhasil Diperbarui!').count(), 0);
-    assert.equal(await page.getByPlaceholder('Nama lengkap Anda').inputValue(), 'Siti Rahmawati Putri');
+    assert.equal(await sheet.name().inputValue(), 'Siti Rahmawati Putri');
     await app.screenshot('faults-offline-profile-save');
 
     // Back again, the same save goes through.
     await app.restartServer();
-    await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+    await sheet.save();
     await page.getByText('Profil Berhasil Diperbarui!').waitFor();
   },
 );
@@ -202,7 +209,7 @@ test('the conversation list keeps its rows through failed refreshes', JOURNEY, a
   const app = await openApp(t, { autoReplyDelayMs: 60_000 });
   const shell = await signInAndWait(app);
   await shell.open('Pesan');
-  const rows = app.page.getByRole('button', { name: /^Percakapan dengan / });
+  const rows = new ConversationsPage(app.page).rows();
   await rows.first().waitFor();
   const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   assert.ok(names.length >= 1);
@@ -217,8 +224,9 @@ test('the conversation list keeps its rows through failed refreshes', JOURNEY, a
 
   // Back from a room the list refetches silently; that fails too and the rows stay.
   await rows.first().click();
-  await app.page.getByPlaceholder('Ketik pesan...').waitFor();
-  await app.page.getByRole('button', { name: 'Kembali', exact: true }).click();
+  const room = new ChatRoomPage(app.page);
+  await room.waitUntilShown();
+  await room.back();
   await until(() => gets() >= refreshes + 2, 'the refetch on return');
   await app.page.waitForTimeout(300);
   assert.deepEqual(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), names);
@@ -234,13 +242,10 @@ test(
     const shell = await signInAndWait(app);
     await shell.open('Pesan');
     const { page } = app;
-    await page
-      .getByRole('button', { name: /^Percakapan dengan / })
-      .first()
-      .click();
-    const input = page.getByPlaceholder('Ketik pesan...');
-    await input.waitFor();
-    const bubbles = page.getByTestId('message-bubble');
+    await new ConversationsPage(page).rows().first().click();
+    const room = new ChatRoomPage(page);
+    await room.waitUntilShown();
+    const bubbles = room.bubbles();
     const shown = await bubbles.count();
 
     await app.stopServer();
@@ -250,11 +255,10 @@ test(
     assert.equal(await bubbles.count(), shown, 'failed polls change nothing');
 
     const unsent = 'Mohon izin, Rizky sakit hari ini.';
-    await input.fill(unsent);
-    await page.getByRole('button', { name: 'Kirim pesan', exact: true }).click();
-    const marked = bubbles.filter({ hasText: unsent });
+    await room.send(unsent);
+    const marked = room.bubble(unsent);
     await marked.getByLabel('Pesan belum terkirim', { exact: true }).waitFor();
-    await page.getByText('Belum terkirim • Ketuk untuk kirim ulang').waitFor();
+    await room.notSentMarks().waitFor();
 
     // The server returns, and the parent's other phone writes into the same conversation.
     await app.restartServer();
@@ -288,8 +292,8 @@ test(
     await marked.click();
     await page.getByRole('button', { name: 'Kirim Ulang', exact: true }).click();
     await marked.getByLabel('Terkirim', { exact: true }).waitFor();
-    assert.equal(await page.getByText('Belum terkirim • Ketuk untuk kirim ulang').count(), 0);
-    assert.equal(await bubbles.filter({ hasText: unsent }).count(), 1);
+    assert.equal(await room.notSentMarks().count(), 0);
+    assert.equal(await room.bubble(unsent).count(), 1);
   },
 );
 

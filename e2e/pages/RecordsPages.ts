@@ -45,7 +45,7 @@ export class JournalPage {
   }
 
   emptyState(child = 'Anak Anda') {
-    return this.page.getByText(`Belum ada jurnal KBM untuk ${child}`);
+    return this.page.getByText(`Belum ada jurnal KBM untuk ${child}`, { exact: true });
   }
 
   back() {
@@ -72,7 +72,7 @@ export class NotesPage {
   }
 
   emptyState(child = 'Anak Anda') {
-    return this.page.getByText(`Belum ada catatan untuk ${child}`);
+    return this.page.getByText(`Belum ada catatan untuk ${child}`, { exact: true });
   }
 
   back() {
