@@ -126,6 +126,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
         forgetMs: LOGIN_FORGET_MS,
       },
       now,
+      (work) => cache.unseen(work),
     ),
     slowWork: new WorkGate(
       options.hashConcurrency ?? DEFAULTS.hashConcurrency,

@@ -14,6 +14,7 @@ import {
   startTestServer,
   type Client,
   type TestServer,
+  writeDb,
 } from './helpers';
 
 const SESSION_EXPIRED = { status: 'error', message: 'Sesi berakhir, silakan masuk kembali.' };
@@ -346,6 +347,17 @@ describe('bearer tokens', () => {
     assert.deepEqual(res.body, SESSION_EXPIRED);
     const fresh = await api.signIn(SITI);
     assert.equal((await api.get('/ortu/profile', { token: fresh.token })).status, 200);
+  });
+
+  test('a token deleted by another connection stops working at once', async () => {
+    const { token } = await api.signIn(BUDI);
+    for (let i = 0; i < 3; i++) assert.equal((await api.get('/ortu/profile', { token })).status, 200);
+    writeDb(
+      server.dbPath,
+      'DELETE FROM auth_tokens WHERE token_hash = ?',
+      createHash('sha256').update(token).digest('hex'),
+    );
+    assert.deepEqual((await api.get('/ortu/dashboard', { token })).body, SESSION_EXPIRED);
   });
 
   test('the sign-in itself needs no token and the health check is open', async () => {

@@ -5,10 +5,12 @@ import {
   BUDI,
   client,
   keysOf,
+  queryDb,
   signedIn,
   startTestServer,
   type Client,
   type TestServer,
+  writeDb,
 } from './helpers';
 
 const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -123,6 +125,40 @@ describe('school records of a child', () => {
       first.body.data.notifications,
       "notifications are the parent's",
     );
+  });
+
+  test('the dashboard follows every change of the database, from this server or another connection', async () => {
+    const read = async () => (await api.get('/ortu/dashboard', { token, siswaId: dimas })).text;
+    const before_ = await read();
+    assert.equal(await read(), before_, 'unchanged when nothing changed');
+    // Failed sign-ins write their counters; the answer is the same.
+    for (let i = 0; i < 3; i++) await api.login('tidak.ada@contoh.id', 'salah');
+    assert.equal(await read(), before_);
+
+    const parentId = queryDb<{ id: number }>(
+      server.dbPath,
+      "SELECT id FROM parents WHERE username = 'budi'",
+    )[0]!.id;
+    writeDb(
+      server.dbPath,
+      `INSERT INTO notifications (parent_id, style, title, body, stamp, created_at, is_read)
+       VALUES (?, 'id', 'Rapat komite', 'Sabtu pukul 09.00', '2026-12-16 10:00:00', ?, 0)`,
+      parentId,
+      server.clock.ms + 1,
+    );
+    const afterInsert = JSON.parse(await read()).data.notifications;
+    assert.equal(afterInsert[0].judul, 'Rapat komite', 'written by another connection');
+
+    const [grade] = queryDb<{ id: number; final_score: number }>(
+      server.dbPath,
+      'SELECT g.id, g.final_score FROM grades g JOIN students s ON s.id = g.student_id WHERE s.id = ? ORDER BY g.id LIMIT 1',
+      dimas,
+    );
+    const average = JSON.parse(await read()).data.stats.rata_nilai;
+    writeDb(server.dbPath, 'UPDATE grades SET final_score = final_score - 40 WHERE id = ?', grade!.id);
+    assert.notEqual(JSON.parse(await read()).data.stats.rata_nilai, average, 'a changed grade');
+    writeDb(server.dbPath, 'UPDATE grades SET final_score = ? WHERE id = ?', grade!.final_score, grade!.id);
+    assert.equal(JSON.parse(await read()).data.stats.rata_nilai, average);
   });
 
   test('kehadiran: a month of sessions, newest first, every status, nothing from the future', async () => {

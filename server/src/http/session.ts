@@ -20,14 +20,15 @@ export function requireSession(ctx: ServerContext) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
     const token = bearerToken(request.headers.authorization);
     const hash = token ? tokenDigest(token) : null;
-    const session = hash ? ctx.store.sessionByToken.get({ hash, now: ctx.now() }) : undefined;
-    if (!hash || !session) {
+    // First catch up with the database, so that a token deleted meanwhile is not found in the cache.
+    ctx.cache.sync();
+    const session = hash ? ctx.reads.token(hash) : undefined;
+    if (!hash || !session || session.expires_at <= ctx.now()) {
       done(sessionEnded());
       return;
     }
     request.parentId = session.parent_id;
     request.tokenHash = hash;
-    ctx.cache.sync();
     done();
   };
 }

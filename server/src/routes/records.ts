@@ -4,15 +4,14 @@ import { childOfGet } from '../http/session';
 import { attendanceSummary, catchUp, todayPresence, todaysSessions } from '../school/attendance';
 import { attendanceJson, round1 } from '../school/present';
 import { HISTORY_LIMIT } from '../school/reads';
+import type { StudentRow } from '../school/store';
 import { isoDate, wibDay } from '../school/time';
 
 export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { reads } = ctx;
 
-  app.get('/dashboard', async (request) => {
-    const now = ctx.now();
-    catchUp(ctx, now);
-    const child = childOfGet(ctx, request);
+  /** The dashboard as of `now`; it changes only with the database, the day and the sessions begun. */
+  function dashboard(parentId: number, child: StudentRow | null, now: number) {
     const summary = attendanceSummary(ctx, child, now);
     const average = child ? reads.averageScore(child.id) : null;
     return {
@@ -39,9 +38,25 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         },
         presensi_hari_ini: todayPresence(ctx, child, now),
         aktivitas: child ? reads.dashboardActivities(child.class_name) : [],
-        notifications: reads.notifications(request.parentId),
+        notifications: reads.notifications(parentId),
       },
     };
+  }
+
+  app.get('/dashboard', async (request, reply) => {
+    const now = ctx.now();
+    catchUp(ctx, now);
+    const child = childOfGet(ctx, request);
+    // Everything the answer holds comes from the database (the cache is emptied when it
+    // changes) except what the clock decides: the day, and which of its sessions have begun.
+    const begun = child
+      ? todaysSessions(ctx, child, now)
+          .map((s) => (s.starts_at <= now ? '1' : '0'))
+          .join('')
+      : '';
+    const key = `dashboard:${request.parentId}:${child?.id ?? 0}:${isoDate(wibDay(now))}:${begun}`;
+    const body = ctx.cache.get(key, () => JSON.stringify(dashboard(request.parentId, child, now)));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/kehadiran', async (request) => {

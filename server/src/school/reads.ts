@@ -51,6 +51,11 @@ export class SchoolReads {
     private readonly cache: ReadCache,
   ) {}
 
+  /** A live or expired token's row (the caller compares the expiry); unknown tokens are not kept. */
+  token(hash: string): { parent_id: number; expires_at: number } | undefined {
+    return this.cache.get(`token:${hash}`, () => this.store.tokenByHash.get({ hash }));
+  }
+
   children(parentId: number): StudentRow[] {
     return this.cache.get(`children:${parentId}`, () => this.store.childrenOf.all({ parent: parentId }));
   }

@@ -52,10 +52,15 @@ export class LoginThrottle {
   private wakers: (() => void)[] = [];
   private sincePrune = 0;
 
+  /**
+   * `quietly` runs the counters' writes; the server passes its read cache's `unseen`, so that
+   * failed sign-ins do not empty the cache of school data.
+   */
   constructor(
     db: Database,
     private readonly options: ThrottleOptions,
     private readonly now: () => number,
+    private readonly quietly: <T>(work: () => T) => T = (work) => work(),
   ) {
     this.read = db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE key = @key');
     this.write = db.prepare(`INSERT OR REPLACE INTO login_failures (key, failures, first_at, last_at)
@@ -141,8 +146,8 @@ export class LoginThrottle {
       }
     };
     return {
-      failed: () => settle(() => this.recordFailure(account, address)),
-      succeeded: () => settle(() => this.clear.run({ key: account })),
+      failed: () => settle(() => this.quietly(() => this.recordFailure(account, address))),
+      succeeded: () => settle(() => this.quietly(() => this.clear.run({ key: account }))),
       abandoned: () => settle(() => undefined),
     };
   }
