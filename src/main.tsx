@@ -75,7 +75,12 @@ export default function TalmaParentApp() {
   // With the login form on screen, the pages after the sign-in arrive while the parent types.
   const showsLogin = ready && first.name === 'Login';
   useEffect(() => {
-    if (showsLogin && fetchPagesAhead) void afterLoginPages.load().catch(() => {});
+    if (!showsLogin || !fetchPagesAhead) return;
+    // Two frames on, the form has been drawn: the chunk neither delays nor competes with its first frame.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void afterLoginPages.load().catch(() => {}));
+    });
+    return () => cancelAnimationFrame(frame);
   }, [showsLogin]);
 
   return (
