@@ -92,7 +92,8 @@ const API_BODY_LIMIT = 64 * 1024;
 /** An account's failed sign-ins are forgotten a day after the last one. */
 const LOGIN_FORGET_MS = 24 * 3_600_000;
 
-const CORS_HEADERS = 'Authorization, Content-Type, Accept, X-Siswa-Id';
+// The app says no-store on every request, so its preflights name the two cache headers too.
+const CORS_HEADERS = 'Authorization, Content-Type, Accept, X-Siswa-Id, Cache-Control, Pragma';
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ? () => options.now!().getTime() : () => Date.now();

@@ -124,13 +124,13 @@ describe('browsers', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization,x-siswa-id',
+        'Access-Control-Request-Headers': 'authorization,x-siswa-id,cache-control,pragma',
       },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const h of ['authorization', 'content-type', 'accept', 'x-siswa-id'])
+    for (const h of ['authorization', 'content-type', 'accept', 'x-siswa-id', 'cache-control', 'pragma'])
       assert.ok(allowed.includes(h), h);
     assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
 
