@@ -26,8 +26,14 @@ describe('start-up', () => {
 
   test.each([
     ['a token without a saved answer', () => deviceStore().set('auth_token', 'tok')],
-    ['a saved answer whose status is not success', () => saveSession({ status: 'error', anak_list: [child(1, 'A')] })],
-    ['a saved answer that is not JSON', () => (deviceStore().set('auth_token', 't'), deviceStore().set('saved_login_response', '{')) ],
+    [
+      'a saved answer whose status is not success',
+      () => saveSession({ status: 'error', anak_list: [child(1, 'A')] }),
+    ],
+    [
+      'a saved answer that is not JSON',
+      () => (deviceStore().set('auth_token', 't'), deviceStore().set('saved_login_response', '{')),
+    ],
   ])('%s leads to the login form', async (_, arrange) => {
     arrange();
     render(<TalmaParentApp />);

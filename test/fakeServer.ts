@@ -48,7 +48,8 @@ function headerRecord(init: HeadersInit | undefined): Record<string, string> {
   if (!init) return out;
   const entries: [string, string][] = Array.isArray(init)
     ? (init as [string, string][])
-    : typeof (init as Headers).forEach === 'function' && !(init as object).constructor.name.startsWith('Object')
+    : typeof (init as Headers).forEach === 'function' &&
+        !(init as object).constructor.name.startsWith('Object')
       ? Array.from((init as Headers).entries())
       : Object.entries(init as Record<string, string>);
   for (const [k, v] of entries) out[k.toLowerCase()] = v;
@@ -72,7 +73,9 @@ export function createFakeServer() {
     const method = (init.method ?? 'GET').toUpperCase();
     const parsed = new URL(url);
     const basePath = new URL(BASE_URL).pathname;
-    const path = parsed.pathname.startsWith(basePath) ? parsed.pathname.slice(basePath.length) : parsed.pathname;
+    const path = parsed.pathname.startsWith(basePath)
+      ? parsed.pathname.slice(basePath.length)
+      : parsed.pathname;
     const query: Record<string, string> = {};
     parsed.searchParams.forEach((v, k) => (query[k] = v));
     const rawBody = typeof init.body === 'string' ? init.body : undefined;
@@ -84,14 +87,25 @@ export function createFakeServer() {
         body = undefined;
       }
     }
-    const request: FakeRequest = { method, url, path, query, headers: headerRecord(init.headers), body, rawBody };
+    const request: FakeRequest = {
+      method,
+      url,
+      path,
+      query,
+      headers: headerRecord(init.headers),
+      body,
+      rawBody,
+    };
     requests.push(request);
 
     const list = routes.get(key(method, path)) ?? [];
     const index = list.findIndex((r) => r.once);
     const route = index >= 0 ? list[index] : list[list.length - 1];
     if (route?.once) list.splice(index, 1);
-    const handler: Handler = route?.handler ?? { status: 404, body: { status: 'error', message: 'Not found' } };
+    const handler: Handler = route?.handler ?? {
+      status: 404,
+      body: { status: 'error', message: 'Not found' },
+    };
     const signal = init.signal;
 
     const reply = await new Promise<FakeReply>((resolve, reject) => {
@@ -106,7 +120,8 @@ export function createFakeServer() {
     });
     if (reply === 'network-error' || reply === 'hang') throw new TypeError('Network request failed');
     const bytes = toBytes(reply.body);
-    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    const contentType =
+      reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     const response = {
       status: reply.status ?? 200,
       ok: (reply.status ?? 200) < 300,

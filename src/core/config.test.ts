@@ -11,12 +11,13 @@ describe('the API base URL setting', () => {
     expect(checkBaseUrl(url, release)).toBe(expected);
   });
 
-  test.each(['http://192.168.1.20:8080/api/v1', 'http://sekolah.example/api/v1', 'http://localhost.evil.example/api/v1'])(
-    'a release build refuses plain http to %s',
-    (url) => {
-      expect(() => checkBaseUrl(url, true)).toThrow(/https/);
-    },
-  );
+  test.each([
+    'http://192.168.1.20:8080/api/v1',
+    'http://sekolah.example/api/v1',
+    'http://localhost.evil.example/api/v1',
+  ])('a release build refuses plain http to %s', (url) => {
+    expect(() => checkBaseUrl(url, true)).toThrow(/https/);
+  });
 
   test('a path alone means the origin that served the page', () => {
     expect(checkBaseUrl('/api/v1', true, 'http://127.0.0.1:41234')).toBe('http://127.0.0.1:41234/api/v1');

@@ -16,7 +16,8 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
  * the browser a path alone ("/api/v1") means the server that served the page, as the demo does.
  */
 export function checkBaseUrl(url: string, isRelease: boolean, pageOrigin?: string): string {
-  if (url.startsWith('/') && !url.startsWith('//') && pageOrigin) return checkBaseUrl(pageOrigin + url, isRelease);
+  if (url.startsWith('/') && !url.startsWith('//') && pageOrigin)
+    return checkBaseUrl(pageOrigin + url, isRelease);
   const match = /^(https?):\/\/(\[[^\]]*\]|[^/:?#]+)/i.exec(url);
   if (!match) throw new Error('EXPO_PUBLIC_API_BASE_URL must be an absolute http(s) URL');
   const scheme = match[1].toLowerCase();
@@ -32,7 +33,9 @@ export const config = {
   apiBaseUrl: checkBaseUrl(
     setting(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL),
     !__DEV__,
-    typeof window !== 'undefined' && window.location?.origin?.startsWith('http') ? window.location.origin : undefined,
+    typeof window !== 'undefined' && window.location?.origin?.startsWith('http')
+      ? window.location.origin
+      : undefined,
   ),
   /** Shown on the profile card when the profile has no e-mail address. */
   placeholderEmail: setting(process.env.EXPO_PUBLIC_PLACEHOLDER_EMAIL, 'orangtua@lumora.sch.id'),
