@@ -26,6 +26,8 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { findConversation, initialOf, localMessage, storedCopies, studentIdOf } from '../conversations';
 import { PesanColors } from '../palette';
 import { MessageBubble } from '../widgets/MessageBubble';
+import { Radius, Spacing } from '../../../core/theme/metrics';
+import type { IconName } from '../../../core/ui/icons';
 
 export type ChatRoomProps = {
   conversationId: string;
@@ -345,7 +347,7 @@ function messageKey(item: JsonValue, index: number): string {
     : `${typeof id}:${String(id)}:${index}`;
 }
 
-function IconButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+function IconButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -354,7 +356,7 @@ function IconButton({ icon, label, onPress }: { icon: string; label: string; onP
       accessibilityLabel={label}
       hitSlop={4}
     >
-      <MaterialCommunityIcons name={icon as never} size={22} color="#54656F" />
+      <MaterialCommunityIcons name={icon} size={22} color="#54656F" />
     </Pressable>
   );
 }
@@ -404,7 +406,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radius.large,
     backgroundColor: PesanColors.avatar,
     alignItems: 'center',
     justifyContent: 'center',
@@ -432,7 +434,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.page,
     paddingVertical: 4,
   },
   sendingText: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText },
@@ -448,28 +450,34 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     backgroundColor: AppColors.white,
     paddingLeft: 16,
     paddingRight: 2,
   },
   input: { ...Fonts.regular, flex: 1, fontSize: 15, color: '#111B21', paddingVertical: 10 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  iconButton: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Radius.sheet,
+  },
   iconPressed: { backgroundColor: '#F0F2F5' },
   send: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.sheet,
     backgroundColor: PesanColors.send,
     alignItems: 'center',
     justifyContent: 'center',
   },
   sendPressed: { opacity: 0.85 },
-  dialog: { backgroundColor: AppColors.white, borderRadius: 24, padding: 24 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: Radius.sheet, padding: Spacing.sheet },
   dialogTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText },
   dialogText: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.greyText, marginTop: 8 },
   dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  dialogButton: { flex: 1, borderRadius: 12 },
+  dialogButton: { flex: 1, borderRadius: Radius.control },
   dialogButtonContent: { height: 48 },
   cancelLabel: { ...Fonts.bold, color: AppColors.darkText },
   resendLabel: { ...Fonts.bold, color: AppColors.white },

@@ -10,6 +10,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import type { Close, Dialogs } from '../../../core/ui/overlays';
 import { encodeBase64 } from './base64';
 import { JPEG_DATA_URI_PREFIX, readPhotoFile } from './photoFile';
+import { Radius } from '../../../core/theme/metrics';
 
 export { encodeBase64, JPEG_DATA_URI_PREFIX };
 
@@ -351,7 +352,7 @@ function CropperPreview({
             contentStyle={styles.actionContent}
             labelStyle={styles.confirmLabel}
             buttonColor={AppColors.primary}
-            textColor="#FFFFFF"
+            textColor={AppColors.white}
           >
             Gunakan Foto
           </Button>
@@ -364,8 +365,8 @@ function CropperPreview({
 const styles = StyleSheet.create({
   root: { flexGrow: 0 },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 24,
+    backgroundColor: AppColors.white,
+    borderRadius: Radius.sheet,
     // The dialog host keeps 24 to every side; the preview sits 20 from the screen's sides.
     marginHorizontal: -4,
     paddingHorizontal: 20,
@@ -390,7 +391,7 @@ const styles = StyleSheet.create({
   },
   frame: {
     flex: 1,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
     borderWidth: FRAME_BORDER,
     borderColor: AppColors.primary,
     overflow: 'hidden',
@@ -401,15 +402,15 @@ const styles = StyleSheet.create({
   ring: {
     ...StyleSheet.absoluteFill,
     borderWidth: 2,
-    borderColor: withOpacity('#FFFFFF', 0.7),
+    borderColor: withOpacity(AppColors.white, 0.7),
   },
   zoomRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 18 },
   zoomButton: { margin: 0, width: 48, height: 48 },
   slider: { flex: 1, height: 48 },
   actions: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 14 },
-  action: { flex: 1, borderRadius: 12 },
+  action: { flex: 1, borderRadius: Radius.control },
   actionContent: { height: 48 },
-  cancel: { borderColor: '#CBD5E1' },
+  cancel: { borderColor: AppColors.emptyIcon },
   cancelLabel: { ...Fonts.semibold, fontSize: 14 },
-  confirmLabel: { ...Fonts.bold, fontSize: 14, color: '#FFFFFF' },
+  confirmLabel: { ...Fonts.bold, fontSize: 14, color: AppColors.white },
 });
