@@ -2,6 +2,7 @@
 // EXPO_PUBLIC_* value into the code it transforms, and the cache (shared by every build on the
 // machine) does not know about them: without this, a build for another server address could reuse
 // code transformed for the previous one.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +13,56 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 
 config.cacheVersion = JSON.stringify([config.cacheVersion ?? '', ...settings]);
+
+// On the web the login form is drawn before the rest of the app's code arrives. The icon set's module
+// carries the glyph map of all its 7,000 icons: the web build takes the app's own version of it, which
+// starts with the login's glyphs and is completed by the pages after the sign-in.
+const WEB_ICON_SET = path.join(__dirname, 'src', 'core', 'ui', 'MaterialCommunityIcons.web.tsx');
+const ICON_SET_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@expo/vector-icons/build/MaterialCommunityIcons',
+  // Paper also asks for it under its original package's name, which Expo maps to the same module.
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+// React Native Web's `Animated` names `Animated.FlatList` and `Animated.SectionList`, which bring the
+// whole list machinery; no page before the sign-in draws them. Animated gets stand-ins that the pages
+// after the sign-in bind to the real components (src/core/deferred/web/laterComponents.tsx).
+const WEB_ANIMATED = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const LATER_COMPONENTS = {
+  './components/AnimatedFlatList': path.join(
+    __dirname,
+    'src',
+    'core',
+    'deferred',
+    'web',
+    'AnimatedFlatList.tsx',
+  ),
+  './components/AnimatedSectionList': path.join(
+    __dirname,
+    'src',
+    'core',
+    'deferred',
+    'web',
+    'AnimatedSectionList.tsx',
+  ),
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    if (ICON_SET_MODULES.has(moduleName) && context.originModulePath !== WEB_ICON_SET)
+      return { type: 'sourceFile', filePath: WEB_ICON_SET };
+    if (moduleName in LATER_COMPONENTS && context.originModulePath.endsWith(WEB_ANIMATED))
+      return { type: 'sourceFile', filePath: LATER_COMPONENTS[moduleName] };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -56,13 +56,19 @@ function withLock(lockDir, fn) {
   }
 }
 
+/**
+ * How every web export is made: Metro drops the exports nobody imports (the unused parts of React
+ * Native Web, the navigation packages and Paper) before it minifies.
+ */
+export const WEB_BUILD_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** The settings a build is made with: these, and no EXPO_PUBLIC_* value of the calling shell. */
 export function buildEnv(settings) {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
   );
   // Expo's online checks cannot reach anything here, and nobody answers prompts.
-  return { ...env, EXPO_OFFLINE: '1', CI: '1', ...settings };
+  return { ...env, EXPO_OFFLINE: '1', CI: '1', ...WEB_BUILD_FLAGS, ...settings };
 }
 
 /** `expo export -p web` of `projectDir` into `outDir` with `settings`; true when it succeeded. */
@@ -94,7 +100,7 @@ export function ensureWebBuild({
     const hash = crypto
       .createHash('sha256')
       .update(hashFiles(root, trackedFiles(root, sources)))
-      .update(JSON.stringify(Object.entries(settings).sort()))
+      .update(JSON.stringify(Object.entries({ ...WEB_BUILD_FLAGS, ...settings }).sort()))
       .digest('hex');
     const marker = path.join(outDir, '.source-hash');
     if (!process.env.E2E_REBUILD && fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === hash) return;

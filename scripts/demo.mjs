@@ -58,6 +58,9 @@ if (!args.has('--no-build')) {
         // Expo's online checks cannot reach anything here, and nobody answers prompts.
         EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
         CI: process.env.CI ?? '1',
+        // As every web export of the app is made: unused exports of the libraries are left out.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
       },
     },
   );

@@ -1,20 +1,35 @@
 /*
- * Every page a parent reaches only after signing in, with everything they use (the shell, its five
- * tabs, the pushed pages). The start screen and the login form never wait for this module: it is
- * loaded once the login is on screen, or as soon as a saved session is found.
+ * Every page a parent reaches only after signing in, with everything they use (the page stack, the
+ * shell, its five tabs, the pushed pages, the dialogs and sheets). The start screen and the login form
+ * never wait for this module: it is loaded once the login is on screen, or as soon as a saved session
+ * is found.
  */
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useRoute,
+  type RouteProp,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from './core/navigation';
+import { completeEarlyModules } from './core/deferred/webLater';
+import { APP_TITLE, type AfterLoginScreen, type RootStackParamList } from './core/navigation';
+import { AppColors } from './core/theme/colors';
+import { OverlayProvider } from './core/ui/overlays';
 import { AktivitasScreen } from './features/aktivitas/screens/AktivitasScreen';
 import { ChildSelectorScreen } from './features/auth/screens/ChildSelectorScreen';
+import { LoginScreen } from './features/auth/screens/LoginScreen';
 import { CatatanScreen } from './features/catatan/screens/CatatanScreen';
 import { MainNavigationScreen } from './features/dashboard/screens/MainNavigationScreen';
 import { FeedbackScreen } from './features/feedback/screens/FeedbackScreen';
 import { NotifikasiScreen } from './features/notifikasi/screens/NotifikasiScreen';
 import { PengumumanScreen } from './features/pengumuman/screens/PengumumanScreen';
 import { ChatRoomScreen } from './features/pesan/screens/ChatRoomScreen';
+
+// The login came with fewer icons and no list machinery: these pages draw any of them.
+completeEarlyModules();
 
 export type AfterLoginPage = Exclude<keyof RootStackParamList, 'Login'>;
 
@@ -44,3 +59,43 @@ export const pages: { [Name in AfterLoginPage]: ComponentType } = {
   Feedback: FeedbackScreen,
   Notifikasi: NotifikasiScreen,
 };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: AppColors.background },
+};
+
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: AppColors.background } };
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** Every page on the stack, the login among them (a sign-out returns to it). */
+const stackPages: [keyof RootStackParamList, ComponentType][] = [
+  ['Login', LoginScreen],
+  ...(Object.entries(pages) as [AfterLoginPage, ComponentType][]),
+];
+
+/**
+ * The app from the first page after the sign-in on: the page stack begins at `first`, with nothing
+ * under it, as if the login had been replaced by it.
+ */
+export function AppStack({ first }: { first: AfterLoginScreen }) {
+  return (
+    <OverlayProvider>
+      <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <Stack.Navigator initialRouteName={first.name} screenOptions={screenOptions}>
+          {stackPages.map(([name, component]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={first.name === name ? (first.params as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </OverlayProvider>
+  );
+}

@@ -1,5 +1,3 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -8,19 +6,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { childrenOf, screenForChildren, type FirstScreen } from './core/firstScreen';
 import { field } from './core/json';
-import type { RootStackParamList } from './core/navigation';
+import { LeaveLoginContext } from './core/navigation';
 import { ApiService } from './core/services/ApiService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
 import { loadAppFonts } from './core/theme/fontLoading';
 import { paperSettings } from './core/ui/accessibility';
 import { useIsMounted } from './core/lifecycle';
-import { OverlayProvider } from './core/ui/overlays';
-import { afterLoginPages, fetchPagesAhead, rootScreens } from './routes';
+import { LoginScreen } from './features/auth/screens/LoginScreen';
+import { afterLoginPages, AppStack, fetchPagesAhead } from './routes';
 
-export const APP_TITLE = 'LUMORA Terintegrasi Parent App';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+export { APP_TITLE } from './core/navigation';
 
 // The faces are fetched from the moment the app's code runs, beside the read of the saved session.
 const fontsLoaded = loadAppFonts();
@@ -33,10 +29,6 @@ function StartScreen() {
       <Text style={styles.startText}>LUMORA Cloud Voza</Text>
     </View>
   );
-}
-
-function navigationTheme(): Theme {
-  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: AppColors.background } };
 }
 
 export default function TalmaParentApp() {
@@ -70,7 +62,7 @@ export default function TalmaParentApp() {
   }, [isMounted]);
 
   const ready = !checking && fontsReady;
-  const theme = AppTheme.lightTheme;
+  const [theme] = useState(() => AppTheme.lightTheme);
 
   // With the login form on screen, the pages after the sign-in arrive while the parent types.
   const showsLogin = ready && first.name === 'Login';
@@ -83,36 +75,20 @@ export default function TalmaParentApp() {
     return () => cancelAnimationFrame(frame);
   }, [showsLogin]);
 
+  // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in.
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <OverlayProvider>
-          <StatusBar style={ready ? 'dark' : 'light'} />
-          {ready ? (
-            <NavigationContainer theme={navigationTheme()} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator
-                initialRouteName={first.name}
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: AppColors.background },
-                }}
-              >
-                {rootScreens.map(({ name, component }) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={component}
-                    initialParams={
-                      first.name === name && 'params' in first ? (first.params as never) : undefined
-                    }
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          ) : (
-            <StartScreen />
-          )}
-        </OverlayProvider>
+        <StatusBar style={ready ? 'dark' : 'light'} />
+        {!ready ? (
+          <StartScreen />
+        ) : first.name === 'Login' ? (
+          <LeaveLoginContext.Provider value={setFirst}>
+            <LoginScreen />
+          </LeaveLoginContext.Provider>
+        ) : (
+          <AppStack first={first} />
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );

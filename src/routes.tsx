@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { FETCH_AHEAD, loadAfterLogin, type AfterLoginScreens } from './afterLogin';
 import type { AfterLoginPage } from './afterLoginScreens';
 import { deferredComponent, deferredModule } from './core/deferred/deferred';
-import type { RootStackParamList } from './core/navigation';
+import type { AfterLoginScreen, RootStackParamList } from './core/navigation';
 import { LoginScreen } from './features/auth/screens/LoginScreen';
 
 /** A page of the stack: its name and its component, which reads its own params from its route. */
@@ -11,6 +11,12 @@ export type Route = { name: keyof RootStackParamList; component: ComponentType }
 
 /** The pages after the sign-in, in a module of their own that the start and the login never wait for. */
 export const afterLoginPages = deferredModule<AfterLoginScreens>(loadAfterLogin);
+
+/** The page stack from the first page after the sign-in on, drawn once its module is there. */
+export const AppStack = deferredComponent<AfterLoginScreens, { first: AfterLoginScreen }>(
+  afterLoginPages,
+  (screens) => screens.AppStack,
+);
 
 /** Whether to load those pages while the login form is on screen (where they are fetched apart). */
 export const fetchPagesAhead = FETCH_AHEAD;

@@ -1,9 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { NavigationContext, useNavigation } from './navigationContext';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { FirstScreen } from './firstScreen';
 import type { JsonValue } from './json';
 import type { StudentRecord } from './services/ApiService';
+
+/** The browser tab's title on every page. */
+export const APP_TITLE = 'LUMORA Terintegrasi Parent App';
 
 /** The app's page stack. A `StudentRecord` travels by reference from the sign-in to every child page. */
 export type RootStackParamList = {
@@ -28,6 +32,32 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function useRootNavigation(): RootNavigation {
   return useNavigation<RootNavigation>();
+}
+
+/** A page after the sign-in, with what it opens with. */
+export type AfterLoginScreen = Exclude<FirstScreen, { name: 'Login' }>;
+
+/**
+ * How the login form leaves for the page after a successful sign-in when it is drawn on its own, before
+ * the page stack exists (the app's start): the stack then begins at that page, with nothing under it.
+ */
+export const LeaveLoginContext = createContext<((next: AfterLoginScreen) => void) | null>(null);
+
+/**
+ * The login's way out: on the stack (after a sign-out) the login is replaced by the next page, so the
+ * back action never returns to it; drawn before the stack, the stack begins at that page.
+ */
+export function useLeaveLogin(): (next: AfterLoginScreen) => void {
+  const navigation = useContext(NavigationContext) as RootNavigation | undefined;
+  const leave = useContext(LeaveLoginContext);
+  return useCallback(
+    (next: AfterLoginScreen) => {
+      if (navigation === undefined) leave?.(next);
+      else if (next.name === 'ChildSelector') navigation.replace('ChildSelector', next.params);
+      else navigation.replace('Main', next.params);
+    },
+    [navigation, leave],
+  );
 }
 
 type PushArgs<Name extends keyof RootStackParamList> = undefined extends RootStackParamList[Name]

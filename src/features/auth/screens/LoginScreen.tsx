@@ -5,7 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, messageOr } from '../../../core/json';
-import { useRootNavigation } from '../../../core/navigation';
+import { useLeaveLogin } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -19,7 +19,7 @@ const headerImage = require('../../../../assets/images/parent_login_header.png')
 export const LOGIN_FALLBACK_ERROR = 'Login gagal. Periksa kembali email & password Anda.';
 
 export function LoginScreen() {
-  const navigation = useRootNavigation();
+  const leaveLogin = useLeaveLogin();
   const isMounted = useIsMounted();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -43,9 +43,7 @@ export function LoginScreen() {
         // The sign-in stands for this run even when the device store refuses to keep it.
       }
       if (!isMounted()) return;
-      const next = screenForChildren(childrenOf(answer));
-      if (next.name === 'ChildSelector') navigation.replace('ChildSelector', next.params);
-      else navigation.replace('Main', next.params);
+      leaveLogin(screenForChildren(childrenOf(answer)));
       return;
     }
     // A blank message would leave an empty red box that tells the parent nothing.
