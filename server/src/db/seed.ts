@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../security/passwords';
 import { attendanceFor, SchoolCalendar, type AttendanceRow } from '../school/calendar';
+import type { NewMessage } from '../school/store';
 import {
   instantAt,
   isSchoolDay,
@@ -51,58 +52,106 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
 
   db.transaction(() => {
     // Accounts
-    const insertParent = db.prepare(`INSERT INTO parents
+    const insertParent = db.prepare<{
+      name: string;
+      email: string;
+      username: string;
+      phone: string;
+      hash: string;
+      at: number;
+    }>(`INSERT INTO parents
       (name, email, username, phone, password_hash, photo_path, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`);
+      VALUES (@name, @email, @username, @phone, @hash, NULL, @at, @at)`);
     const parentId = new Map<string, number>();
     for (const p of PARENTS) {
       const hash = hashPasswordSync(options.demoPassword);
       const id = Number(
-        insertParent.run(p.name, p.email, p.username, p.phone, hash, now, now).lastInsertRowid,
+        insertParent.run({
+          name: p.name,
+          email: p.email,
+          username: p.username,
+          phone: p.phone,
+          hash,
+          at: now,
+        }).lastInsertRowid,
       );
       parentId.set(p.key, id);
     }
 
     // Classes and their weekly timetable
-    const insertClass = db.prepare('INSERT INTO classes (name, homeroom_teacher) VALUES (?, ?)');
-    const insertLesson = db.prepare(`INSERT INTO timetable
-      (class_name, weekday, slot, start_time, end_time, subject, teacher) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const insertClass = db.prepare<{ name: string; homeroom: string }>(
+      'INSERT INTO classes (name, homeroom_teacher) VALUES (@name, @homeroom)',
+    );
+    const insertLesson = db.prepare<{
+      className: string;
+      weekday: number;
+      slot: number;
+      start: string;
+      end: string;
+      subject: string;
+      teacher: string;
+    }>(`INSERT INTO timetable (class_name, weekday, slot, start_time, end_time, subject, teacher)
+      VALUES (@className, @weekday, @slot, @start, @end, @subject, @teacher)`);
     for (const c of CLASSES) {
-      insertClass.run(c.name, c.homeroom);
+      insertClass.run({ name: c.name, homeroom: c.homeroom });
       c.week.forEach((lessons, i) => {
         lessons.forEach(([subject, teacher], s) => {
           const [start, end] = WEEKDAY_SLOTS[s]!;
-          insertLesson.run(c.name, i + 1, s + 1, start, end, subject, teacher);
+          insertLesson.run({ className: c.name, weekday: i + 1, slot: s + 1, start, end, subject, teacher });
         });
       });
       // Sabtu (6) and Minggu (0)
       ([6, 0] as const).forEach((weekday, i) => {
         c.weekend[i]!.forEach(([subject, teacher], s) => {
           const [start, end] = WEEKEND_SLOTS[s]!;
-          insertLesson.run(c.name, weekday, s + 1, start, end, subject, teacher);
+          insertLesson.run({ className: c.name, weekday, slot: s + 1, start, end, subject, teacher });
         });
       });
     }
 
     // Pupils and their records
-    const insertStudent = db.prepare(
-      'INSERT INTO students (nis, name, class_name, school) VALUES (?, ?, ?, ?)',
+    const insertStudent = db.prepare<{ nis: string; name: string; className: string; school: string }>(
+      'INSERT INTO students (nis, name, class_name, school) VALUES (@nis, @name, @className, @school)',
     );
-    const insertGuardian = db.prepare(
-      'INSERT INTO guardians (parent_id, student_id, relation) VALUES (?, ?, ?)',
+    const insertGuardian = db.prepare<{ parent: number; student: number; relation: string }>(
+      'INSERT INTO guardians (parent_id, student_id, relation) VALUES (@parent, @student, @relation)',
     );
-    const insertAttendance = db.prepare(`INSERT INTO attendance
+    const insertAttendance = db.prepare<AttendanceRow>(`INSERT INTO attendance
       (student_id, date, slot, start_time, end_time, subject, teacher, status, check_in, starts_at)
       VALUES (@student_id, @date, @slot, @start_time, @end_time, @subject, @teacher, @status, @check_in, @starts_at)`);
-    const insertGrade = db.prepare(`INSERT INTO grades
-      (student_id, position, subject, kkm, final_score, status, remark, semester) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insertNote = db.prepare(`INSERT INTO student_notes
-      (student_id, kind, date, title, body, remark, recorder) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const insertConversation = db.prepare(`INSERT INTO conversations
-      (parent_id, student_id, kind, staff_name, staff_role, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
-    const insertMessage = db.prepare(`INSERT INTO messages
+    const insertGrade = db.prepare<{
+      student: number;
+      position: number;
+      subject: string;
+      kkm: number;
+      score: number;
+      status: string;
+      remark: string | null;
+      semester: string;
+    }>(`INSERT INTO grades (student_id, position, subject, kkm, final_score, status, remark, semester)
+      VALUES (@student, @position, @subject, @kkm, @score, @status, @remark, @semester)`);
+    const insertNote = db.prepare<{
+      student: number;
+      kind: string;
+      date: string;
+      title: string | null;
+      body: string | null;
+      remark: string | null;
+      recorder: string | null;
+    }>(`INSERT INTO student_notes (student_id, kind, date, title, body, remark, recorder)
+      VALUES (@student, @kind, @date, @title, @body, @remark, @recorder)`);
+    const insertConversation = db.prepare<{
+      parent: number;
+      student: number;
+      kind: string;
+      staffName: string;
+      staffRole: string;
+      at: number;
+    }>(`INSERT INTO conversations (parent_id, student_id, kind, staff_name, staff_role, created_at)
+      VALUES (@parent, @student, @kind, @staffName, @staffRole, @at)`);
+    const insertMessage = db.prepare<NewMessage>(`INSERT INTO messages
       (conversation_id, sender, sender_name, body, badge, is_auto_reply, created_at, visible_at, read_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      VALUES (@conversation_id, @sender, @sender_name, @body, @badge, @is_auto_reply, @created_at, @visible_at, @read_at)`);
 
     const history = schoolDaysBefore(today, 22);
     const semester = semesterOf(today);
@@ -110,8 +159,11 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
     for (const s of STUDENTS) {
       const cls = CLASSES.find((c) => c.name === s.className)!;
       const pid = parentId.get(s.parent)!;
-      const sid = Number(insertStudent.run(s.nis, s.name, s.className, SCHOOL).lastInsertRowid);
-      insertGuardian.run(pid, sid, s.relation);
+      const sid = Number(
+        insertStudent.run({ nis: s.nis, name: s.name, className: s.className, school: SCHOOL })
+          .lastInsertRowid,
+      );
+      insertGuardian.run({ parent: pid, student: sid, relation: s.relation });
 
       // A month of sessions, with every status on record at least once.
       const byDay = history.map((day) => attendanceFor(sid, calendar.lessons(cls.name, day), day));
@@ -140,11 +192,28 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
       for (const rows of byDay) for (const row of rows) insertAttendance.run(row);
 
       s.grades.forEach((g, i) =>
-        insertGrade.run(sid, i + 1, g.subject, g.kkm, g.score, g.status, g.remark ?? null, semester),
+        insertGrade.run({
+          student: sid,
+          position: i + 1,
+          subject: g.subject,
+          kkm: g.kkm,
+          score: g.score,
+          status: g.status,
+          remark: g.remark ?? null,
+          semester,
+        }),
       );
 
       for (const n of s.notes) {
-        insertNote.run(sid, n.kind, isoDate(today - n.daysAgo), n.title, n.body, n.remark, n.recorder);
+        insertNote.run({
+          student: sid,
+          kind: n.kind,
+          date: isoDate(today - n.daysAgo),
+          title: n.title,
+          body: n.body,
+          remark: n.remark,
+          recorder: n.recorder,
+        });
       }
 
       for (const conv of s.conversations) {
@@ -154,49 +223,83 @@ export function seed(db: Database, options: { now: number; demoPassword: string 
             : { ...STAFF[conv.kind], auto: conv.kind === 'bk' ? 'Guru BK' : 'Tata Usaha' };
         const times = conv.messages.map((m) => messageTime(m, today, now));
         const cid = Number(
-          insertConversation.run(pid, sid, conv.kind, staff.name, staff.role, times[0] ?? now)
-            .lastInsertRowid,
+          insertConversation.run({
+            parent: pid,
+            student: sid,
+            kind: conv.kind,
+            staffName: staff.name,
+            staffRole: staff.role,
+            at: times[0] ?? now,
+          }).lastInsertRowid,
         );
         conv.messages.forEach((m, i) => {
           const at = times[i]!;
           const parent = PARENTS.find((p) => p.key === s.parent)!;
           if (m.from === 'parent') {
-            insertMessage.run(cid, 'parent', parent.name, m.text, 'Orang Tua', 0, at, at, null);
+            insertMessage.run({
+              conversation_id: cid,
+              sender: 'parent',
+              sender_name: parent.name,
+              body: m.text,
+              badge: 'Orang Tua',
+              is_auto_reply: 0,
+              created_at: at,
+              visible_at: at,
+              read_at: null,
+            });
           } else if (m.from === 'auto') {
-            insertMessage.run(
-              cid,
-              'sistem',
-              'Sistem TALMA',
-              m.text || autoText(staff.auto),
-              'Auto Sistem',
-              1,
-              at,
-              at,
-              m.read ? at : null,
-            );
+            insertMessage.run({
+              conversation_id: cid,
+              sender: 'sistem',
+              sender_name: 'Sistem TALMA',
+              body: m.text || autoText(staff.auto),
+              badge: 'Auto Sistem',
+              is_auto_reply: 1,
+              created_at: at,
+              visible_at: at,
+              read_at: m.read ? at : null,
+            });
           } else {
-            insertMessage.run(cid, 'guru', staff.name, m.text, staff.badge, 0, at, at, m.read ? at : null);
+            insertMessage.run({
+              conversation_id: cid,
+              sender: 'guru',
+              sender_name: staff.name,
+              body: m.text,
+              badge: staff.badge,
+              is_auto_reply: 0,
+              created_at: at,
+              visible_at: at,
+              read_at: m.read ? at : null,
+            });
           }
         });
       }
     }
 
     // Lesson journals of each class, one entry per recent school day
-    const insertJournal = db.prepare(`INSERT INTO journal
-      (class_name, date, subject, title, topic, remark, teacher) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const insertJournal = db.prepare<{
+      className: string;
+      date: string;
+      subject: string;
+      title: string;
+      topic: string;
+      remark: string | null;
+      teacher: string;
+    }>(`INSERT INTO journal (class_name, date, subject, title, topic, remark, teacher)
+      VALUES (@className, @date, @subject, @title, @topic, @remark, @teacher)`);
     for (const [className, entries] of Object.entries(JOURNALS)) {
       const days = schoolDaysBefore(today, entries.length);
       // oldest first, so ids grow with the date
       entries.forEach((e, i) => {
-        insertJournal.run(
+        insertJournal.run({
           className,
-          isoDate(days[entries.length - 1 - i]!),
-          e.subject,
-          e.title,
-          e.topic,
-          e.remark,
-          e.teacher,
-        );
+          date: isoDate(days[entries.length - 1 - i]!),
+          subject: e.subject,
+          title: e.title,
+          topic: e.topic,
+          remark: e.remark,
+          teacher: e.teacher,
+        });
       });
     }
 
@@ -218,12 +321,12 @@ function messageTime(m: SeedMessage, today: number, now: number): number {
 }
 
 function seedAnnouncements(db: Database, today: number): void {
-  const insert = db.prepare(
-    'INSERT INTO announcements (title, body, content, published_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<{ title: string; body: string | null; content: string | null; at: number }>(
+    'INSERT INTO announcements (title, body, content, published_at) VALUES (@title, @body, @content, @at)',
   );
   const at = (daysAgo: number, hhmm: string): number => instantAt(today - daysAgo, hhmm);
   const on = (daysAhead: number): string => tanggalPanjang(today + daysAhead);
-  const rows: [string, string | null, string | null, number][] = [
+  const rows: [title: string, body: string | null, content: string | null, at: number][] = [
     [
       'Peringatan Hari Guru Nasional',
       'Dalam rangka Hari Guru Nasional, seluruh siswa mengikuti upacara bendera dan pentas apresiasi guru di lapangan utama. Siswa mengenakan seragam putih abu-abu lengkap.',
@@ -269,12 +372,20 @@ function seedAnnouncements(db: Database, today: number): void {
       at(1, '08:00'),
     ],
   ];
-  for (const r of rows) insert.run(...r);
+  for (const [title, body, content, at] of rows) insert.run({ title, body, content, at });
 }
 
 function seedNotifications(db: Database, parentId: Map<string, number>, today: number, now: number): void {
-  const insert = db.prepare(`INSERT INTO notifications
-    (parent_id, style, title, body, stamp, created_at, is_read) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insert = db.prepare<{
+    parent: number;
+    style: 'id' | 'en';
+    title: string;
+    body: string;
+    stamp: string;
+    at: number;
+    read: number;
+  }>(`INSERT INTO notifications (parent_id, style, title, body, stamp, created_at, is_read)
+    VALUES (@parent, @style, @title, @body, @stamp, @at, @read)`);
   type Form = 'local' | 'z' | 'offset' | 'wib';
   const stamp = (form: Form, ms: number): string =>
     form === 'local'
@@ -293,7 +404,15 @@ function seedNotifications(db: Database, parentId: Map<string, number>, today: n
     body: string,
     read: boolean,
   ): void => {
-    insert.run(parentId.get(parent)!, style, title, body, stamp(form, ms), ms, read ? 1 : 0);
+    insert.run({
+      parent: parentId.get(parent)!,
+      style,
+      title,
+      body,
+      stamp: stamp(form, ms),
+      at: ms,
+      read: read ? 1 : 0,
+    });
   };
   const at = (daysAgo: number, hhmm: string, seconds = 0): number =>
     instantAt(today - daysAgo, hhmm) + seconds * 1000;
