@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { AGUS, BUDI, client, startTestServer, type Client, type TestServer } from './helpers';
+import { before, describe, test } from 'node:test';
+import { AGUS, BUDI, signedIn } from './helpers';
 
 const angka = (x: number): string => String(x).replace('.', ',');
 
 describe('the assistant', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
+  const suite = signedIn(BUDI);
   let dimas: number;
   let nadia: number;
 
-  const ask = async (query: string, siswa_id?: number, as = token): Promise<string> => {
-    const res = await api.post(
+  const ask = async (query: string, siswa_id?: number, as = suite.token): Promise<string> => {
+    const res = await suite.api.post(
       '/ortu/chatbot/query',
       siswa_id === undefined ? { query } : { query, siswa_id },
       { token: as },
@@ -23,19 +21,15 @@ describe('the assistant', () => {
     return res.body.reply;
   };
 
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    const s = await api.signIn(BUDI);
-    token = s.token;
-    [dimas, nadia] = s.children.map((c) => c.id) as [number, number];
+  before(() => {
+    [dimas, nadia] = suite.children.map((c) => c.id) as [number, number];
   });
-  after(() => server.close());
 
   test("today's attendance, session by session, as the dashboard has it", async () => {
     for (const id of [dimas, nadia]) {
       const reply = await ask('Bagaimana presensi hari ini?', id);
-      const today = (await api.get('/ortu/dashboard', { token, siswaId: id })).body.data.presensi_hari_ini;
+      const today = (await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: id })).body.data
+        .presensi_hari_ini;
       assert.ok(today.sesi.length > 0);
       for (const s of today.sesi) {
         assert.ok(
@@ -50,7 +44,8 @@ describe('the assistant', () => {
 
   test('late arrivals this month, counted from the register', async () => {
     const reply = await ask('Berapa kali terlambat bulan ini?', dimas);
-    const rows: any[] = (await api.get('/ortu/kehadiran', { token, siswaId: dimas })).body.data;
+    const rows: any[] = (await suite.api.get('/ortu/kehadiran', { token: suite.token, siswaId: dimas })).body
+      .data;
     const late = rows.filter((r) => r.status === 'terlambat' && r.tanggal.startsWith('2026-12')).length;
     assert.ok(late > 0, 'the seed has late arrivals this month');
     assert.match(reply, new RegExp(`Desember 2026, Dimas Arkana tercatat terlambat ${late} kali`));
@@ -58,7 +53,8 @@ describe('the assistant', () => {
 
   test('latest grades: the average and every subject that needs remedial work', async () => {
     const reply = await ask('Apa nilai akademik terbaru?', dimas);
-    const grades: any[] = (await api.get('/ortu/nilai', { token, siswaId: dimas })).body.data;
+    const grades: any[] = (await suite.api.get('/ortu/nilai', { token: suite.token, siswaId: dimas })).body
+      .data;
     const avg = Math.round((grades.reduce((s, g) => s + g.nilai_akhir, 0) / grades.length) * 10) / 10;
     assert.ok(reply.includes(`rata-rata ${angka(avg)}`), reply);
     const remedial = grades.filter((g) => g.status === 'REMEDIAL');
@@ -71,7 +67,7 @@ describe('the assistant', () => {
 
   test('the latest announcement', async () => {
     const reply = await ask('Ada pengumuman sekolah terbaru?', dimas);
-    const [latest] = (await api.get('/ortu/pengumuman', { token })).body.data;
+    const [latest] = (await suite.api.get('/ortu/pengumuman', { token: suite.token })).body.data;
     assert.ok(reply.includes(`"${latest.judul}"`), reply);
     assert.ok(reply.includes(latest.tanggal), reply);
   });
@@ -79,9 +75,9 @@ describe('the assistant', () => {
   test("the child's homeroom teacher, the one the parent can message", async () => {
     for (const id of [dimas, nadia]) {
       const reply = await ask('Siapa Wali Kelas anak saya?', id);
-      const wali = (await api.get('/ortu/messages', { token, siswaId: id })).body.data.find((c: any) =>
-        c.role.startsWith('Wali Kelas'),
-      );
+      const wali = (
+        await suite.api.get('/ortu/messages', { token: suite.token, siswaId: id })
+      ).body.data.find((c: any) => c.role.startsWith('Wali Kelas'));
       assert.ok(reply.includes(wali.name), `${reply} / ${wali.name}`);
     }
   });
@@ -104,7 +100,7 @@ describe('the assistant', () => {
   });
 
   test('a parent without children still gets the announcements', async () => {
-    const agus = (await api.signIn(AGUS)).token;
+    const agus = (await suite.api.signIn(AGUS)).token;
     assert.match(
       await ask('Bagaimana presensi hari ini?', undefined, agus),
       /belum terhubung dengan data siswa/,
@@ -121,7 +117,7 @@ describe('the assistant', () => {
   ];
   for (const [label, body, status] of bad) {
     test(`${label} → ${status}`, async () => {
-      const res = await api.post('/ortu/chatbot/query', body, { token });
+      const res = await suite.api.post('/ortu/chatbot/query', body, { token: suite.token });
       assert.equal(res.status, status, res.text);
       assert.equal(res.body.status, 'error');
       assert.equal(typeof res.body.message, 'string');

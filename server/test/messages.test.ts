@@ -5,6 +5,7 @@ import {
   client,
   count,
   keysOf,
+  signedIn,
   SITI,
   startTestServer,
   writeDb,
@@ -15,28 +16,25 @@ import {
 const DELAY = 4000;
 
 describe('conversations with the school', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
+  const suite = signedIn(BUDI, { autoReplyDelayMs: DELAY });
   let dimas: number;
   let nadia: number;
 
   const list = async (siswaId: number): Promise<any[]> => {
-    const res = await api.get('/ortu/messages', { token, siswaId });
+    const res = await suite.api.get('/ortu/messages', { token: suite.token, siswaId });
     assert.equal(res.status, 200, res.text);
     return res.body.data;
   };
   const send = (ref: string, message: string, siswaId?: number) =>
-    api.post('/ortu/messages', { recipient_id: ref, conversation_id: ref, message }, { token, siswaId });
+    suite.api.post(
+      '/ortu/messages',
+      { recipient_id: ref, conversation_id: ref, message },
+      { token: suite.token, siswaId },
+    );
 
-  before(async () => {
-    server = await startTestServer({ autoReplyDelayMs: DELAY });
-    api = client(server.url);
-    const s = await api.signIn(BUDI);
-    token = s.token;
-    [dimas, nadia] = s.children.map((c) => c.id) as [number, number];
+  before(() => {
+    [dimas, nadia] = suite.children.map((c) => c.id) as [number, number];
   });
-  after(() => server.close());
 
   test("lists the child's conversations with their messages in the shapes the app reads", async () => {
     const convs = await list(dimas);
@@ -107,20 +105,20 @@ describe('conversations with the school', () => {
     const bk = (await list(dimas)).find((c) => c.role === 'Guru BK');
     const before = bk.messages.length;
     await send(`conv-${bk.id}`, 'Apakah konsultasinya bisa diundur?', dimas);
-    server.clock.advance(1000);
+    suite.server.clock.advance(1000);
     await send(`conv-${bk.id}`, 'Saya ada acara kantor hari Kamis.', dimas);
 
     const pending = (await list(dimas)).find((c) => c.id === bk.id);
     assert.equal(pending.messages.length, before + 2, 'no reply yet');
 
-    server.clock.advance(DELAY - 1000 - 1);
+    suite.server.clock.advance(DELAY - 1000 - 1);
     assert.equal(
       (await list(dimas)).find((c) => c.id === bk.id).messages.length,
       before + 2,
       'one millisecond early',
     );
 
-    server.clock.advance(1);
+    suite.server.clock.advance(1);
     const answered = (await list(dimas)).find((c) => c.id === bk.id);
     assert.equal(answered.messages.length, before + 3, 'one reply for both messages');
     const auto = answered.messages.at(-1);
@@ -144,7 +142,11 @@ describe('conversations with the school', () => {
   });
 
   test('"wali_kelas" opens the homeroom conversation when there is none yet', async () => {
-    writeDb(server.dbPath, "DELETE FROM conversations WHERE student_id = ? AND kind = 'wali_kelas'", nadia);
+    writeDb(
+      suite.server.dbPath,
+      "DELETE FROM conversations WHERE student_id = ? AND kind = 'wali_kelas'",
+      nadia,
+    );
     assert.equal(
       (await list(nadia)).some((c) => c.role.startsWith('Wali Kelas')),
       false,
@@ -172,15 +174,16 @@ describe('conversations with the school', () => {
     let siti: { token: string; children: any[] };
     let before_: number;
     before(async () => {
-      siti = await api.signIn(SITI);
+      siti = await suite.api.signIn(SITI);
     });
     beforeEach(() => {
-      before_ = count(server.dbPath, 'messages');
+      before_ = count(suite.server.dbPath, 'messages');
     });
 
     test("another parent's conversation looks like one that does not exist", async () => {
-      const rizkyConv = (await api.get('/ortu/messages', { token: siti.token, siswaId: siti.children[0].id }))
-        .body.data[0];
+      const rizkyConv = (
+        await suite.api.get('/ortu/messages', { token: siti.token, siswaId: siti.children[0].id })
+      ).body.data[0];
       for (const ref of [String(rizkyConv.id), rizkyConv.conversation_id]) {
         const res = await send(ref, 'Halo', dimas);
         assert.equal(res.status, 404, res.text);
@@ -188,14 +191,14 @@ describe('conversations with the school', () => {
         const unknown = await send('987654', 'Halo', dimas);
         assert.equal(unknown.text, res.text);
       }
-      assert.equal(count(server.dbPath, 'messages'), before_);
+      assert.equal(count(suite.server.dbPath, 'messages'), before_);
     });
 
     test("a conversation of the parent's other child is not this child's", async () => {
       const nadiaConv = (await list(nadia))[0];
       const res = await send(String(nadiaConv.id), 'Salah anak', dimas);
       assert.equal(res.status, 404);
-      assert.equal(count(server.dbPath, 'messages'), before_);
+      assert.equal(count(suite.server.dbPath, 'messages'), before_);
     });
 
     const bad: [string, unknown, number][] = [
@@ -217,11 +220,11 @@ describe('conversations with the school', () => {
     ];
     for (const [label, body, status] of bad) {
       test(`${label} → ${status}, nothing stored`, async () => {
-        const res = await api.post('/ortu/messages', body, { token, siswaId: dimas });
+        const res = await suite.api.post('/ortu/messages', body, { token: suite.token, siswaId: dimas });
         assert.equal(res.status, status, res.text);
         assert.equal(res.body.status, 'error');
         assert.equal(typeof res.body.message, 'string');
-        assert.equal(count(server.dbPath, 'messages'), before_);
+        assert.equal(count(suite.server.dbPath, 'messages'), before_);
       });
     }
   });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { before, beforeEach, describe, test } from 'node:test';
 import {
   BUDI,
   client,
@@ -20,8 +20,6 @@ import {
   queryDb,
   SITI,
   startTestServer,
-  type Client,
-  type TestServer,
 } from './helpers';
 
 const filesIn = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
@@ -51,22 +49,14 @@ function withTextChunk(png: Buffer, keyword: string, text: string): Buffer {
 }
 
 describe('the parent profile', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
-  const profile = async (as = token): Promise<any> => {
-    const res = await api.get('/ortu/profile', { token: as });
+  const suite = signedIn(SITI);
+  const profile = async (as = suite.token): Promise<any> => {
+    const res = await suite.api.get('/ortu/profile', { token: as });
     assert.equal(res.status, 200, res.text);
     return res.body.data;
   };
-  const update = (body: unknown, as = token) => api.post('/ortu/profile/update', body, { token: as });
-
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(SITI));
-  });
-  after(() => server.close());
+  const update = (body: unknown, as = suite.token) =>
+    suite.api.post('/ortu/profile/update', body, { token: as });
 
   test('shows the account with the members the app reads', async () => {
     const p = await profile();
@@ -106,27 +96,31 @@ describe('the parent profile', () => {
       (await update({ name: 'Siti Rahmawati', no_telepon: '081298765432', password: '' })).status,
       200,
     );
-    assert.equal((await api.login(SITI, PASSWORD)).status, 200, 'old password still works');
+    assert.equal((await suite.api.login(SITI, PASSWORD)).status, 200, 'old password still works');
 
-    const other = await api.signIn(SITI);
+    const other = await suite.api.signIn(SITI);
     const res = await update({
       name: 'Siti Rahmawati',
       no_telepon: '081298765432',
       password: '  sandiBaru99  ',
     });
     assert.equal(res.status, 200, res.text);
-    assert.deepEqual((await api.login(SITI, PASSWORD)).body.status, 'error', 'old password refused');
+    assert.deepEqual((await suite.api.login(SITI, PASSWORD)).body.status, 'error', 'old password refused');
     assert.equal(
-      (await api.login(SITI, 'sandiBaru99')).status,
+      (await suite.api.login(SITI, 'sandiBaru99')).status,
       200,
       'new password, trimmed as the app sends it',
     );
     assert.equal(
-      (await api.get('/ortu/profile', { token: other.token })).status,
+      (await suite.api.get('/ortu/profile', { token: other.token })).status,
       401,
       'the other device is signed out',
     );
-    assert.equal((await api.get('/ortu/profile', { token })).status, 200, 'this device stays signed in');
+    assert.equal(
+      (await suite.api.get('/ortu/profile', { token: suite.token })).status,
+      200,
+      'this device stays signed in',
+    );
   });
 
   const invalid: [string, Record<string, unknown>, number, string][] = [
@@ -172,26 +166,20 @@ describe('the parent profile', () => {
 });
 
 describe('profile photos', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
+  const suite = signedIn(BUDI);
   let photoDir: string;
   let files: number;
   const base = { name: 'Budi Santoso', no_telepon: '081234567890', password: '' };
   const upload = (foto_base64: string) =>
-    api.post('/ortu/profile/update', { ...base, foto_base64 }, { token });
+    suite.api.post('/ortu/profile/update', { ...base, foto_base64 }, { token: suite.token });
   const photoPath = async (): Promise<string | null> =>
-    (await api.get('/ortu/profile', { token })).body.data.foto_profil;
+    (await suite.api.get('/ortu/profile', { token: suite.token })).body.data.foto_profil;
 
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    ({ token } = await api.signIn(BUDI));
-    photoDir = path.join(server.storageDir, 'profil');
+  before(() => {
+    photoDir = path.join(suite.server.storageDir, 'profil');
   });
-  after(() => server.close());
   beforeEach(() => {
-    files = count(server.dbPath, 'stored_files');
+    files = count(suite.server.dbPath, 'stored_files');
   });
 
   test('a real PNG is stored under a random name and served from /storage/ with its type', async () => {
@@ -200,7 +188,7 @@ describe('profile photos', () => {
     assert.equal(res.status, 200, res.text);
     const foto = await photoPath();
     assert.match(foto ?? '', /^\/storage\/profil\/[0-9a-f]{32}\.png$/);
-    const served = await fetch(`${server.url}${foto}`);
+    const served = await fetch(`${suite.server.url}${foto}`);
     assert.equal(served.status, 200);
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
@@ -215,10 +203,10 @@ describe('profile photos', () => {
     const foto = await photoPath();
     assert.match(foto ?? '', /^\/storage\/profil\/[0-9a-f]{32}\.jpg$/);
     assert.notEqual(foto, old);
-    const served = await fetch(`${server.url}${foto}`);
+    const served = await fetch(`${suite.server.url}${foto}`);
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
     assertLooksLike(await pixelsOf(Buffer.from(await served.arrayBuffer())), await pixelsOf(JPEG_1PX));
-    assert.equal((await fetch(`${server.url}${old}`)).status, 404);
+    assert.equal((await fetch(`${suite.server.url}${old}`)).status, 404);
     assert.deepEqual(filesIn(photoDir), [path.basename(foto!)]);
   });
 
@@ -250,7 +238,7 @@ describe('profile photos', () => {
       assert.deepEqual(res.body, { status: 'error', message: 'File foto tidak valid.' });
       assert.equal(await photoPath(), current);
       assert.deepEqual(filesIn(photoDir), onDisk);
-      assert.equal(count(server.dbPath, 'stored_files'), files);
+      assert.equal(count(suite.server.dbPath, 'stored_files'), files);
     });
   }
 
@@ -260,21 +248,21 @@ describe('profile photos', () => {
     const res = await upload(dataUri(big));
     assert.equal(res.status, 413, res.text);
     assert.deepEqual(res.body, { status: 'error', message: 'Ukuran foto terlalu besar (maks. 8 MB).' });
-    assert.equal(count(server.dbPath, 'stored_files'), files);
+    assert.equal(count(suite.server.dbPath, 'stored_files'), files);
   });
 
   test('a body over the upload limit is refused before it is read', async () => {
-    const res = await api.post(
+    const res = await suite.api.post(
       '/ortu/profile/update',
       `{"name":"x","foto_base64":"${'A'.repeat(13 * 1024 * 1024)}"}`,
-      { token, raw: true },
+      { token: suite.token, raw: true },
     );
     assert.equal(res.status, 413);
     assert.deepEqual(res.body, { status: 'error', message: 'Ukuran foto terlalu besar (maks. 8 MB).' });
   });
 
   test('only files the server wrote are served', async () => {
-    fs.writeFileSync(path.join(server.storageDir, 'secret.txt'), 'rahasia');
+    fs.writeFileSync(path.join(suite.server.storageDir, 'secret.txt'), 'rahasia');
     fs.writeFileSync(path.join(photoDir, `${'a'.repeat(32)}.png`), PNG_1PX);
     for (const p of [
       '/storage/secret.txt',
@@ -284,14 +272,14 @@ describe('profile photos', () => {
       '/storage/profil/..%2f..%2fschool.db',
       '/storage/',
     ]) {
-      const res = await fetch(`${server.url}${p}`);
+      const res = await fetch(`${suite.server.url}${p}`);
       assert.equal(res.status, 404, p);
       assert.equal(((await res.json()) as { status: string }).status, 'error');
     }
   });
 
   test('the profile answer keeps its shape after a photo', async () => {
-    const res = await api.get('/ortu/profile', { token });
+    const res = await suite.api.get('/ortu/profile', { token: suite.token });
     assert.deepEqual(keysOf(res.body.data), ['email', 'foto_profil', 'id', 'name', 'no_telepon', 'username']);
   });
 });

@@ -1,17 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import {
-  AGUS,
-  BUDI,
-  client,
-  keysOf,
-  queryDb,
-  signedIn,
-  startTestServer,
-  type Client,
-  type TestServer,
-  writeDb,
-} from './helpers';
+import { before, describe, test } from 'node:test';
+import { AGUS, BUDI, keysOf, queryDb, signedIn, writeDb } from './helpers';
 
 const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 const BULAN = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
@@ -43,22 +32,15 @@ function parseStamp(text: string): number {
 }
 
 describe('school records of a child', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
+  const suite = signedIn(BUDI);
   let dimas: number;
   let nadia: number;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    const s = await api.signIn(BUDI);
-    token = s.token;
-    [dimas, nadia] = s.children.map((c) => c.id) as [number, number];
+  before(() => {
+    [dimas, nadia] = suite.children.map((c) => c.id) as [number, number];
   });
-  after(() => server.close());
 
   test('dashboard: the child, counts and figures with the types the app reads', async () => {
-    const res = await api.get('/ortu/dashboard', { token, siswaId: dimas });
+    const res = await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas });
     assert.equal(res.status, 200);
     assert.equal(res.body.status, 'success');
     const d = res.body.data;
@@ -84,7 +66,7 @@ describe('school records of a child', () => {
   });
 
   test("dashboard: today's sessions are recorded up to now and pending after", async () => {
-    const res = await api.get('/ortu/dashboard', { token, siswaId: dimas });
+    const res = await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas });
     const today = res.body.data.presensi_hari_ini;
     // Rabu for X IPA 1; the clock stands at 10:20 WIB.
     assert.deepEqual(
@@ -107,17 +89,18 @@ describe('school records of a child', () => {
     assert.equal(today.label_ringkasan, 'Presensi Hari Ini: 3 dari 5 sesi tercatat');
 
     // At 12:30 the fourth session begins.
-    server.clock.advance(130 * 60_000);
-    const later = (await api.get('/ortu/dashboard', { token, siswaId: dimas })).body.data.presensi_hari_ini;
+    suite.server.clock.advance(130 * 60_000);
+    const later = (await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas })).body.data
+      .presensi_hari_ini;
     assert.notEqual(later.sesi[3].status, null);
     assert.equal(later.label_ringkasan, 'Presensi Hari Ini: 4 dari 5 sesi tercatat');
-    server.clock.advance(-130 * 60_000);
+    suite.server.clock.advance(-130 * 60_000);
   });
 
   test('dashboard without a child id shows the first child; with one, that child', async () => {
-    const first = await api.get('/ortu/dashboard', { token });
+    const first = await suite.api.get('/ortu/dashboard', { token: suite.token });
     assert.equal(first.body.data.siswa.nama_siswa, 'Dimas Arkana');
-    const second = await api.get('/ortu/dashboard', { token, siswaId: nadia });
+    const second = await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: nadia });
     assert.equal(second.body.data.siswa.nama_siswa, 'Nadia Putri Santoso');
     assert.equal(second.body.data.siswa.kelas, 'VIII B');
     assert.deepEqual(
@@ -128,41 +111,47 @@ describe('school records of a child', () => {
   });
 
   test('the dashboard follows every change of the database, from this server or another connection', async () => {
-    const read = async () => (await api.get('/ortu/dashboard', { token, siswaId: dimas })).text;
+    const read = async () =>
+      (await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas })).text;
     const before_ = await read();
     assert.equal(await read(), before_, 'unchanged when nothing changed');
     // Failed sign-ins write their counters; the answer is the same.
-    for (let i = 0; i < 3; i++) await api.login('tidak.ada@contoh.id', 'salah');
+    for (let i = 0; i < 3; i++) await suite.api.login('tidak.ada@contoh.id', 'salah');
     assert.equal(await read(), before_);
 
     const parentId = queryDb<{ id: number }>(
-      server.dbPath,
+      suite.server.dbPath,
       "SELECT id FROM parents WHERE username = 'budi'",
     )[0]!.id;
     writeDb(
-      server.dbPath,
+      suite.server.dbPath,
       `INSERT INTO notifications (parent_id, style, title, body, stamp, created_at, is_read)
        VALUES (?, 'id', 'Rapat komite', 'Sabtu pukul 09.00', '2026-12-16 10:00:00', ?, 0)`,
       parentId,
-      server.clock.ms + 1,
+      suite.server.clock.ms + 1,
     );
     const afterInsert = JSON.parse(await read()).data.notifications;
     assert.equal(afterInsert[0].judul, 'Rapat komite', 'written by another connection');
 
     const [grade] = queryDb<{ id: number; final_score: number }>(
-      server.dbPath,
+      suite.server.dbPath,
       'SELECT g.id, g.final_score FROM grades g JOIN students s ON s.id = g.student_id WHERE s.id = ? ORDER BY g.id LIMIT 1',
       dimas,
     );
     const average = JSON.parse(await read()).data.stats.rata_nilai;
-    writeDb(server.dbPath, 'UPDATE grades SET final_score = final_score - 40 WHERE id = ?', grade!.id);
+    writeDb(suite.server.dbPath, 'UPDATE grades SET final_score = final_score - 40 WHERE id = ?', grade!.id);
     assert.notEqual(JSON.parse(await read()).data.stats.rata_nilai, average, 'a changed grade');
-    writeDb(server.dbPath, 'UPDATE grades SET final_score = ? WHERE id = ?', grade!.final_score, grade!.id);
+    writeDb(
+      suite.server.dbPath,
+      'UPDATE grades SET final_score = ? WHERE id = ?',
+      grade!.final_score,
+      grade!.id,
+    );
     assert.equal(JSON.parse(await read()).data.stats.rata_nilai, average);
   });
 
   test('kehadiran: a month of sessions, newest first, every status, nothing from the future', async () => {
-    const res = await api.get('/ortu/kehadiran', { token, siswaId: dimas });
+    const res = await suite.api.get('/ortu/kehadiran', { token: suite.token, siswaId: dimas });
     assert.equal(res.status, 200);
     const rows: any[] = res.body.data;
     assert.ok(rows.length >= 22 * 3, `${rows.length} sessions`);
@@ -196,8 +185,9 @@ describe('school records of a child', () => {
   });
 
   test('kehadiran summary and dashboard stats agree with the sessions listed', async () => {
-    const k = (await api.get('/ortu/kehadiran', { token, siswaId: dimas })).body;
-    const stats = (await api.get('/ortu/dashboard', { token, siswaId: dimas })).body.data.stats;
+    const k = (await suite.api.get('/ortu/kehadiran', { token: suite.token, siswaId: dimas })).body;
+    const stats = (await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas })).body.data
+      .stats;
     const n = (s: string): number => k.data.filter((r: any) => r.status === s).length;
     assert.deepEqual(
       [k.summary.hadir, k.summary.izin, k.summary.sakit, k.summary.alfa, k.summary.terlambat],
@@ -213,7 +203,7 @@ describe('school records of a child', () => {
   });
 
   test('aktivitas: the class journal, newest first, with optional remarks', async () => {
-    const res = await api.get('/ortu/aktivitas', { token, siswaId: dimas });
+    const res = await suite.api.get('/ortu/aktivitas', { token: suite.token, siswaId: dimas });
     const rows: any[] = res.body.data;
     assert.equal(rows.length, 8);
     for (const r of rows) {
@@ -230,13 +220,14 @@ describe('school records of a child', () => {
       dates,
       [...dates].sort((a, b) => b - a),
     );
-    const dashboard = (await api.get('/ortu/dashboard', { token, siswaId: dimas })).body.data.aktivitas;
+    const dashboard = (await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas })).body
+      .data.aktivitas;
     assert.deepEqual(
       dashboard.map((a: any) => a.judul),
       rows.slice(0, 5).map((r) => r.judul),
     );
 
-    const other = (await api.get('/ortu/aktivitas', { token, siswaId: nadia })).body.data;
+    const other = (await suite.api.get('/ortu/aktivitas', { token: suite.token, siswaId: nadia })).body.data;
     assert.ok(
       other.length > 0 && !other.some((r: any) => rows.some((x) => x.id === r.id)),
       'each class its own journal',
@@ -244,7 +235,8 @@ describe('school records of a child', () => {
   });
 
   test('catatan: notes of several kinds, some without optional members', async () => {
-    const rows: any[] = (await api.get('/ortu/catatan', { token, siswaId: dimas })).body.data;
+    const rows: any[] = (await suite.api.get('/ortu/catatan', { token: suite.token, siswaId: dimas })).body
+      .data;
     assert.ok(rows.length >= 4);
     assert.deepEqual(
       new Set(rows.map((r) => r.jenis)),
@@ -265,7 +257,7 @@ describe('school records of a child', () => {
   });
 
   test('nilai: pass marks, integer and real scores, remedial and a remedial pass', async () => {
-    const res = await api.get('/ortu/nilai', { token, siswaId: dimas });
+    const res = await suite.api.get('/ortu/nilai', { token: suite.token, siswaId: dimas });
     const rows: any[] = res.body.data;
     assert.ok(rows.length >= 10);
     for (const r of rows) {
@@ -285,12 +277,13 @@ describe('school records of a child', () => {
     assert.match(res.text, /"kkm":77\.5[,}]/);
 
     const avg = rows.reduce((s, r) => s + r.nilai_akhir, 0) / rows.length;
-    const stats = (await api.get('/ortu/dashboard', { token, siswaId: dimas })).body.data.stats;
+    const stats = (await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas })).body.data
+      .stats;
     assert.equal(stats.rata_nilai, Math.round(avg * 10) / 10);
   });
 
   test('pengumuman: school-wide, newest first, one long and one with only "konten"', async () => {
-    const res = await api.get('/ortu/pengumuman', { token });
+    const res = await suite.api.get('/ortu/pengumuman', { token: suite.token });
     const rows: any[] = res.body.data;
     assert.ok(rows.length >= 6);
     for (const r of rows) {
@@ -311,7 +304,8 @@ describe('school records of a child', () => {
   });
 
   test('notifications: both member sets, all timestamp forms, read and unread, newest first', async () => {
-    const list: any[] = (await api.get('/ortu/dashboard', { token })).body.data.notifications;
+    const list: any[] = (await suite.api.get('/ortu/dashboard', { token: suite.token })).body.data
+      .notifications;
     const id = list.filter((n) => 'judul' in n);
     const en = list.filter((n) => 'title' in n);
     assert.ok(id.length > 0 && en.length > 0);
@@ -348,7 +342,7 @@ describe('school records of a child', () => {
       [...times].sort((a, b) => b - a),
     );
     assert.ok(
-      times.every((t) => t <= server.clock.ms),
+      times.every((t) => t <= suite.server.clock.ms),
       'nothing from the future',
     );
   });

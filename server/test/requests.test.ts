@@ -1,18 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import {
-  BUDI,
-  client,
-  signedIn,
-  count,
-  dataUri,
-  keysOf,
-  noisePng,
-  queryDb,
-  startTestServer,
-  type Client,
-  type TestServer,
-} from './helpers';
+import { before, describe, test } from 'node:test';
+import { BUDI, signedIn, count, dataUri, keysOf, noisePng, queryDb } from './helpers';
 
 const GOOD_FEEDBACK = {
   rating: 4,
@@ -202,18 +190,11 @@ describe('request bodies that cannot be read', () => {
 });
 
 describe('bodies the server will not take', () => {
-  let server: TestServer;
-  let api: Client;
-  let token: string;
+  const suite = signedIn(BUDI);
   let childId: number;
-  before(async () => {
-    server = await startTestServer();
-    api = client(server.url);
-    const session = await api.signIn(BUDI);
-    token = session.token;
-    childId = session.children[0].id;
+  before(() => {
+    childId = suite.children[0].id;
   });
-  after(() => server.close());
 
   const goodBodies: [string, Record<string, unknown>][] = [
     ['/auth/login', { username: BUDI, email: BUDI, password: 'salah' }],
@@ -225,12 +206,16 @@ describe('bodies the server will not take', () => {
   for (const [pathname, body] of goodBodies) {
     test(`POST ${pathname}: an unknown member is refused with 422 and changes nothing`, async () => {
       const fixed = pathname === '/ortu/chatbot/query' ? { ...body, siswa_id: childId } : body;
-      const tables = ['feedback', 'messages', 'auth_tokens'].map((t) => count(server.dbPath, t));
-      const res = await api.post(pathname, { ...fixed, peran: 'admin' }, { token, siswaId: childId });
+      const tables = ['feedback', 'messages', 'auth_tokens'].map((t) => count(suite.server.dbPath, t));
+      const res = await suite.api.post(
+        pathname,
+        { ...fixed, peran: 'admin' },
+        { token: suite.token, siswaId: childId },
+      );
       assert.equal(res.status, 422, res.text);
       assert.deepEqual(res.body, { status: 'error', message: 'Kolom "peran" tidak dikenal.' });
       assert.deepEqual(
-        ['feedback', 'messages', 'auth_tokens'].map((t) => count(server.dbPath, t)),
+        ['feedback', 'messages', 'auth_tokens'].map((t) => count(suite.server.dbPath, t)),
         tables,
       );
     });
@@ -241,21 +226,24 @@ describe('bodies the server will not take', () => {
     const body = `{"name":"Budi","no_telepon":"","password":"","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
     const started = performance.now();
     const [res, health] = await Promise.all([
-      api.post('/ortu/profile/update', body, { token, raw: true }),
-      new Promise((r) => setTimeout(r, 5)).then(() => fetch(`${server.url}/api/v1/health`)),
+      suite.api.post('/ortu/profile/update', body, { token: suite.token, raw: true }),
+      new Promise((r) => setTimeout(r, 5)).then(() => fetch(`${suite.server.url}/api/v1/health`)),
     ]);
     assert.equal(res.status, 400, res.text);
     assert.deepEqual(res.body, { status: 'error', message: 'Struktur data JSON terlalu dalam.' });
     assert.equal(health.status, 200);
     assert.ok(performance.now() - started < 1000, 'answered quickly');
-    assert.equal((await api.get('/ortu/profile', { token })).body.data.name, 'Budi Santoso');
+    assert.equal(
+      (await suite.api.get('/ortu/profile', { token: suite.token })).body.data.name,
+      'Budi Santoso',
+    );
   });
 
   test('nesting inside texts does not count', async () => {
-    const res = await api.post(
+    const res = await suite.api.post(
       '/ortu/feedback',
       { rating: 5, kategori: 'Masukan & Saran Umum', pesan: `${'[{'.repeat(50)} "\\" ${'}]'.repeat(50)}` },
-      { token },
+      { token: suite.token },
     );
     assert.equal(res.status, 200, res.text);
   });
@@ -269,32 +257,32 @@ describe('bodies the server will not take', () => {
   ];
   for (const [label, bytes] of notUtf8) {
     test(`a body with ${label} is 400 and stores nothing`, async () => {
-      const stored = count(server.dbPath, 'feedback');
+      const stored = count(suite.server.dbPath, 'feedback');
       const body = Buffer.concat([
         Buffer.from('{"rating":5,"kategori":"Masukan & Saran Umum","pesan":"Bagus'),
         bytes,
         Buffer.from('"}'),
       ]);
-      const res = await api.post('/ortu/feedback', body, { token, raw: true });
+      const res = await suite.api.post('/ortu/feedback', body, { token: suite.token, raw: true });
       assert.equal(res.status, 400, res.text);
       assert.deepEqual(res.body, {
         status: 'error',
         message: 'Isi permintaan harus berupa teks UTF-8 yang valid.',
       });
-      assert.equal(count(server.dbPath, 'feedback'), stored);
+      assert.equal(count(suite.server.dbPath, 'feedback'), stored);
     });
   }
 
   test('real UTF-8 beyond ASCII is kept exactly', async () => {
     const pesan = 'Terima kasih 🙏 — guru-guru luar biasa, ñ, 日本';
-    const res = await api.post(
+    const res = await suite.api.post(
       '/ortu/feedback',
       { rating: 5, kategori: 'Masukan & Saran Umum', pesan },
-      { token },
+      { token: suite.token },
     );
     assert.equal(res.status, 200, res.text);
     const rows = queryDb<{ message: string }>(
-      server.dbPath,
+      suite.server.dbPath,
       'SELECT message FROM feedback ORDER BY id DESC LIMIT 1',
     );
     assert.equal(rows[0]!.message, pesan);
