@@ -1,12 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { childrenOf, screenForChildren, type FirstScreen } from './core/firstScreen';
 import { field } from './core/json';
-import { LeaveLoginContext } from './core/navigation';
+import { LeaveLoginContext, type AfterLoginScreen } from './core/navigation';
+import { renderNow } from './core/renderNow';
 import { ApiService } from './core/services/ApiService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
@@ -75,6 +76,9 @@ export default function TalmaParentApp() {
     return () => cancelAnimationFrame(frame);
   }, [showsLogin]);
 
+  // The shell's pages ask for their data as they are created: their requests leave before the first paint.
+  const leaveLogin = useCallback((next: AfterLoginScreen) => renderNow(() => setFirst(next)), []);
+
   // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in.
   return (
     <SafeAreaProvider>
@@ -83,7 +87,7 @@ export default function TalmaParentApp() {
         {!ready ? (
           <StartScreen />
         ) : first.name === 'Login' ? (
-          <LeaveLoginContext.Provider value={setFirst}>
+          <LeaveLoginContext.Provider value={leaveLogin}>
             <LoginScreen />
           </LeaveLoginContext.Provider>
         ) : (

@@ -6,11 +6,55 @@ import { FlatList, Text } from 'react-native';
 import * as icons from '../ui/MaterialCommunityIcons.web';
 import * as later from './web/laterComponents';
 
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: () => ({ uri: '/assets/MaterialCommunityIcons.ttf' }) },
+}));
+
+// The browser's font set: the icon font arrives when the test says so.
+const fonts: { family: string; source: string; arrive: () => void }[] = [];
+class FakeFontFace {
+  private arrived!: () => void;
+  private readonly loaded = new Promise<void>((resolve) => (this.arrived = resolve));
+  constructor(
+    readonly family: string,
+    readonly source: string,
+  ) {
+    fonts.push({ family, source, arrive: () => this.arrived() });
+  }
+  load() {
+    return this.loaded;
+  }
+}
+const added: string[] = [];
+Object.assign(globalThis, {
+  FontFace: FakeFontFace,
+  document: { fonts: { add: (face: FakeFontFace) => added.push(face.family) } },
+});
+
 // One module state for the file: the tests run in order, before and after the later pages arrive.
 const Icon = () => icons.default as unknown as ComponentType<{ name: string; size?: number }>;
 const glyphOf = (code: number) => String.fromCodePoint(code);
 
 describe('the icon set of the web build', () => {
+  test('icons are blank until the font is there, which is fetched once, for the first icon', async () => {
+    const Set = Icon();
+    render(
+      <>
+        <Set name="eye" size={20} />
+        <Set name="lock-outline" size={20} />
+      </>,
+    );
+    expect(screen.queryByText(glyphOf(0xf0208))).toBeNull();
+    expect(fonts.map((f) => [f.family, f.source])).toEqual([
+      ['material-community', 'url("/assets/MaterialCommunityIcons.ttf")'],
+    ]);
+    expect(added).toEqual(['material-community']);
+    await act(async () => fonts[0].arrive());
+    expect(screen.getByText(glyphOf(0xf0208))).toBeTruthy();
+    expect(screen.getByText(glyphOf(0xf0341))).toBeTruthy();
+    expect(fonts).toHaveLength(1);
+  });
+
   test('a login glyph is drawn at once; any other waits, blank (never "?"), until the full map', () => {
     const Set = Icon();
     render(
@@ -21,6 +65,7 @@ describe('the icon set of the web build', () => {
     );
     const texts = () => screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
     expect(screen.getByText(glyphOf(0xf0208))).toBeTruthy();
+    expect(fonts).toHaveLength(1);
     expect(screen.queryByText('?')).toBeNull();
     expect(
       texts()

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import * as platform from '../../../core/platform';
+import { HIDDEN_PAGES_DRAW_MS } from './MainNavigationScreen';
 
 import { installFakeServer, ok, type FakeServer } from '../../../../test/fakeServer';
 import { navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
@@ -77,6 +78,28 @@ describe('MainNavigationScreen', () => {
       selectTab(tab);
     }
     await act(async () => {});
+    expect(server.requests).toHaveLength(5);
+  });
+
+  test('the hidden tabs draw their page once shown, or once the shell has settled; a drawn page stays', async () => {
+    await openShell();
+    await waitFor(() => expect(server.requests).toHaveLength(5));
+    const drawn = (title: string) => screen.queryByText(title, { includeHiddenElements: true }) !== null;
+    const titles = [
+      'Presensi & Kehadiran Siswa',
+      'Nilai & Ketuntasan KKM',
+      'Pesan Sekolah',
+      'Profil & Pengaturan Akun',
+    ];
+    expect(titles.filter(drawn)).toEqual([]);
+    selectTab('Nilai KKM');
+    expect(screen.getByText('Nilai & Ketuntasan KKM')).toBeTruthy();
+    selectTab('Beranda');
+    expect(titles.filter(drawn)).toEqual(['Nilai & Ketuntasan KKM']);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, HIDDEN_PAGES_DRAW_MS));
+    });
+    expect(titles.filter(drawn)).toEqual(titles);
     expect(server.requests).toHaveLength(5);
   });
 

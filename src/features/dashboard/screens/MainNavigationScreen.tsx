@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB, Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { appCanExit } from '../../../core/platform';
+import { ShellPageDrawn } from '../../../core/shellPage';
 import { useDialogs, useSheets } from '../../../core/ui/overlays';
 import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
 import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
@@ -31,8 +32,17 @@ export const TABS: Tab[] = [
 
 const UNSELECTED = AppColors.emptyRecords;
 
+/** How long after the shell opens the hidden tabs' pages draw their content too (see ShellPageDrawn). */
+export const HIDDEN_PAGES_DRAW_MS = 500;
+
 export function MainNavigationScreen({ student }: { student: StudentRecord | null }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // A page, once drawn, stays drawn: its scroll position and filters live on between tab changes.
+  const [drawn, setDrawn] = useState<readonly boolean[]>(() => TABS.map((_, index) => index === 0));
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(TABS.map(() => true)), HIDDEN_PAGES_DRAW_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const dialogs = useDialogs();
   const sheets = useSheets();
 
@@ -89,7 +99,9 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
             aria-hidden={index !== selectedIndex}
             importantForAccessibility={index === selectedIndex ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            <ShellPageDrawn.Provider value={drawn[index] || index === selectedIndex}>
+              {page}
+            </ShellPageDrawn.Provider>
           </View>
         ))}
         <FAB
@@ -106,7 +118,9 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
         navigationState={navigationState}
         onTabPress={({ route }) => {
           const index = TABS.findIndex((tab) => tab.key === route.key);
-          if (index !== selectedIndex) setSelectedIndex(index);
+          if (index === selectedIndex) return;
+          setSelectedIndex(index);
+          setDrawn((pages) => (pages[index] ? pages : pages.map((done, i) => done || i === index)));
         }}
         renderIcon={({ route, focused, color }) => {
           const tab = route as Tab;

@@ -9,6 +9,7 @@ import { ApiService, type StudentRecord } from '../../../core/services/ApiServic
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useShellPageDrawn } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../../core/ui/FilterChip';
 import type { IconName } from '../../../core/ui/icons';
@@ -50,6 +51,7 @@ type Entry = { kind: 'summary' } | { kind: 'session'; record: JsonObject; key: s
 
 export function KehadiranScreen({ student }: { student?: StudentRecord | null }) {
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
+  const drawn = useShellPageDrawn();
 
   const fetchKehadiran = () =>
     ApiService.getAuthenticated('/ortu/kehadiran', { siswaId: asInt(field(student, 'id')) });
@@ -89,6 +91,9 @@ export function KehadiranScreen({ student }: { student?: StudentRecord | null })
     ) : (
       <SessionCard record={item.record} last={index === lastIndex} />
     );
+
+  // A hidden tab not shown yet: its data is on the way, its content is drawn when it is shown.
+  if (!drawn) return <View style={styles.page} />;
 
   return (
     <View style={styles.page}>

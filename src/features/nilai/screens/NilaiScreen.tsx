@@ -16,6 +16,7 @@ import { ApiService, type StudentRecord } from '../../../core/services/ApiServic
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useShellPageDrawn } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
@@ -78,6 +79,7 @@ export function readGrade(entry: JsonObject): Grade {
 }
 
 export function NilaiScreen({ student }: { student?: StudentRecord | null }) {
+  const drawn = useShellPageDrawn();
   const fetchNilai = () =>
     ApiService.getAuthenticated('/ortu/nilai', { siswaId: asInt(field(student, 'id')) });
   // Only objects hold a grade: a card of fallbacks for anything else would show a grade that does not exist.
@@ -86,6 +88,9 @@ export function NilaiScreen({ student }: { student?: StudentRecord | null }) {
     (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
     [] as JsonObject[],
   );
+
+  // A hidden tab not shown yet: its data is on the way, its content is drawn when it is shown.
+  if (!drawn) return <View style={styles.page} />;
 
   return (
     <View style={styles.page}>

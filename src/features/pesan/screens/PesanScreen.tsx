@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { asInt, asList, field, type JsonValue } from '../../../core/json';
 import { useRootNavigation, useSinglePush } from '../../../core/navigation';
+import { useShellPageDrawn } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
@@ -24,6 +25,7 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
   const messageBar = useMessageBar();
   const { height: windowHeight } = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
+  const drawn = useShellPageDrawn();
   const returnListener = useRef<(() => void) | null>(null);
 
   // Fetched once when the shell creates the page; later fetches are asked for.
@@ -87,6 +89,9 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
       <AppBarAction icon="refresh" label="Muat ulang" onPress={refresh} />
     </>
   );
+
+  // A hidden tab not shown yet: its data is on the way, its content is drawn when it is shown.
+  if (!drawn) return <View style={styles.page} />;
 
   return (
     <View style={styles.page}>

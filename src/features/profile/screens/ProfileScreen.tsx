@@ -13,6 +13,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useIsMounted } from '../../../core/lifecycle';
+import { useShellPageDrawn } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
@@ -74,6 +75,7 @@ export function ProfileScreen() {
   const dialogs = useDialogs();
   const sheets = useSheets();
   const messageBar = useMessageBar();
+  const drawn = useShellPageDrawn();
 
   const [biometricEnabled, setBiometricEnabled] = useState(true);
   const [pushNotificationEnabled, setPushNotificationEnabled] = useState(true);
@@ -204,6 +206,9 @@ export function ProfileScreen() {
       />
     </Tooltip>
   );
+
+  // A hidden tab not shown yet: its data is on the way, its content is drawn when it is shown.
+  if (!drawn) return <View style={styles.page} />;
 
   return (
     <View style={styles.page}>
