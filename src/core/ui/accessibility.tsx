@@ -48,6 +48,8 @@ export const paperSettings: Settings = { icon: ControlIcon };
 export const decorativeInputIcon = {
   role: 'none',
   focusable: false,
+  // The browser's pressable takes its tab stop from tabIndex alone.
+  tabIndex: -1,
   'aria-hidden': true,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
