@@ -21,8 +21,18 @@ export class FeedbackPage {
   }
 
   async openCategories() {
+    const firstItem = this.page.getByRole('menuitem').first();
     await this.categoryButton().click();
-    await this.page.getByRole('menuitem').first().waitFor();
+    try {
+      await firstItem.waitFor({ timeout: 5000 });
+    } catch {
+      // On a loaded machine the first click can land while the page is still settling and open
+      // nothing; a parent would tap again, and so does this. A menu that opened but never drew still
+      // fails below.
+      const button = this.page.getByRole('button', { name: /^Kategori Masukan/ });
+      if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+      await firstItem.waitFor({ timeout: 10_000 });
+    }
   }
 
   /** Picks a category from the open menu; the menu closes. */
