@@ -31,6 +31,9 @@ const files = args.length
       .readdirSync(path.join(root, 'e2e'))
       .filter((f) => f.endsWith('.e2e.ts'))
       .sort()
+      // The two exports of the build journey run last: right after them, the feedback journey's
+      // category menu was seen not to open.
+      .sort((a, b) => Number(a === 'build.e2e.ts') - Number(b === 'build.e2e.ts'))
       .map((f) => path.join('e2e', f));
 
 const result = spawnSync(
