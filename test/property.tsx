@@ -34,29 +34,29 @@ export type ScreenProperty<T> = {
 
 export function screenProperty<T>(
   name: string,
-  spec: ScreenProperty<T>,
+  setup: ScreenProperty<T>,
   property: (value: T, server: FakeServer) => Promise<void>,
 ): void {
   test(
     name,
     async () => {
       await fc.assert(
-        fc.asyncProperty(spec.given, async (value) => {
-          spec.before?.(value);
+        fc.asyncProperty(setup.given, async (value) => {
+          setup.before?.(value);
           await guarded(async () => {
             const server = installFakeServer();
-            spec.serve?.(server, value);
-            const page = spec.page(value);
+            setup.serve?.(server, value);
+            const page = setup.page(value);
             if (!isValidElement(page)) renderWithProviders(null, { first: page });
-            else if (spec.alone) render(page);
+            else if (setup.alone) render(page);
             else renderWithProviders(page);
-            const ready = spec.ready;
+            const ready = setup.ready;
             if (typeof ready === 'string') await loaded(ready);
             else if (ready) await settle(ready.until, ready.rounds);
             await property(value, server);
           });
         }),
-        { numRuns: runs(spec.runs) },
+        { numRuns: runs(setup.runs) },
       );
     },
     PROPERTY_TIMEOUT_MS,
