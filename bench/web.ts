@@ -9,7 +9,10 @@
  * Cold start: from navigation to the login field on screen.
  * JS before the login: the scripts the page had received when the login field showed, each gzipped
  *   (level 9) and summed; a chunk fetched after that moment does not count.
- * Sign-in: from the tap on "Masuk" to the child's name on the rendered dashboard.
+ * Sign-in: from the tap on "Masuk" (its pointerdown) to the frame that first shows the child's name on
+ *   the dashboard, both taken in the page. The same span as the test driver sees it is printed too: the
+ *   driver looks for the name at growing intervals (0, 20, 50, 100, 100 ms), so its figure moves in
+ *   steps of up to 100 ms.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -62,7 +65,7 @@ function isScript(request: Request): boolean {
 }
 
 type Target = { name: string; webDir: string; server?: RunningServer; dataDir?: string };
-type Round = { cold: number; jsRaw: number; jsGzip: number; signIn: number };
+type Round = { cold: number; jsRaw: number; jsGzip: number; signIn: number; signInSeen: number };
 
 async function startTarget(target: Target) {
   target.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
@@ -104,18 +107,47 @@ async function round(browser: Browser, target: Target): Promise<Round> {
       jsGzip += zlib.gzipSync(body, { level: 9 }).length;
     }
 
+    await page.evaluate(`(${WATCH_FOR_NAME})(${JSON.stringify(CHILD)})`);
     await field.fill('siti');
     const password = page.getByPlaceholder('Masukkan kata sandi');
     if (await password.count()) await password.fill('lumora2026');
     const t1 = Date.now();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.getByText(CHILD, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-    const signIn = Date.now() - t1;
-    return { cold, jsRaw, jsGzip, signIn };
+    const signInSeen = Date.now() - t1;
+    const signIn: number = await page.evaluate(
+      'window.__signIn.frame.then((at) => at - window.__signIn.tap)',
+    );
+    return { cold, jsRaw, jsGzip, signIn: Math.round(signIn), signInSeen };
   } finally {
     await context.close();
   }
 }
+
+/**
+ * Runs in the page (a text, so that no helper of the TypeScript loader goes with it): notes the time of the
+ * first pointerdown and of the frame in which the name is first put on screen in a shown element (the
+ * tabs the parent does not see are not shown).
+ */
+const WATCH_FOR_NAME = `(name) => {
+  const marks = {};
+  window.__signIn = marks;
+  addEventListener('pointerdown', (event) => { marks.tap ??= event.timeStamp; }, { capture: true });
+  const holdsName = (node) =>
+    node.textContent?.includes(name) === true &&
+    (node instanceof Element ? node : node.parentElement)?.checkVisibility() === true;
+  const observer = new MutationObserver((records) => {
+    if (marks.tap === undefined) return;
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      if (!nodes.some(holdsName)) continue;
+      observer.disconnect();
+      marks.frame = new Promise((resolve) => requestAnimationFrame(resolve));
+      return;
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}`;
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const ms = (n: number) => `${n} ms`;
@@ -152,6 +184,7 @@ async function main() {
       row('JS loaded before the login shows, gzipped', med('app', 'jsGzip'), med('floor', 'jsGzip'), kb),
       row('JS loaded before the login shows, minified', med('app', 'jsRaw'), med('floor', 'jsRaw'), kb),
       row('sign-in tap to the rendered dashboard', med('app', 'signIn'), med('floor', 'signIn'), ms),
+      row('  the same as the test driver sees it', med('app', 'signInSeen'), med('floor', 'signInSeen'), ms),
       row('JS of the whole export, gzipped', appExport.gzip, floorExport.gzip, kb),
     ];
     const head = [`web build (ABAB, median of ${ROUNDS})`, 'app', 'floor', 'app / floor'];

@@ -29,6 +29,7 @@ jest.mock('expo-font', () => ({
 
 beforeEach(() => {
   require('expo-secure-store').__store.clear();
+  require('../src/core/services/SessionStore').forgetKnownValues();
 });
 
 // The first render of a page loads its modules; give asynchronous expectations time for that.

@@ -277,6 +277,17 @@ describe('the quick search for numbers whose written form matters', () => {
     expect(mayHoldWrittenNumbers(text)).toBe(expected);
   });
 
+  test.each(['e', 'E'])(
+    'an exponent ("%s") after thousands of the letter in words is still found',
+    (letter) => {
+      const words = `"${`Sel${letter}sai `.repeat(3000)}"`;
+      const text = `{"catatan":${words},"nilai":85${letter}0}`;
+      expect(mayHoldWrittenNumbers(text)).toBe(true);
+      expect(decodeJson(text)).toEqual({ catatan: JSON.parse(words), nilai: new JsonReal(85) });
+      expect(mayHoldWrittenNumbers(`{"catatan":${words},"nilai":85}`)).toBe(false);
+    },
+  );
+
   test('an answer of 5,000 attendance records needs no more than JSON.parse', () => {
     const records = Array.from({ length: 5000 }, (_, i) => ({
       id: i + 1,

@@ -265,15 +265,36 @@ function numberHeadEndsAt(text: string, end: number): boolean {
   return opensValue(text.charCodeAt(i));
 }
 
+/** Whether the e or E at `i` ends the head of a number and starts an exponent. */
+function exponentAt(text: string, i: number): boolean {
+  if (!isDigit(text.charCodeAt(i - 1))) return false;
+  const next = text.charCodeAt(i + 1);
+  return (isDigit(next) || next === 0x2b || next === 0x2d) && numberHeadEndsAt(text, i - 1);
+}
+
+const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** Letters looked at one by one before the search turns to digit + letter pairs. */
+const LETTERS_ONE_BY_ONE = 1024;
+
 /**
- * Whether an "e" or "E" ends the head of a number and starts an exponent. Searched with indexOf, which
- * Hermes runs many times faster than a regular expression over a long text.
+ * Whether an "e" or "E" starts an exponent. Stopping at each letter is quickest while the letters are few;
+ * in a long text full of words (where the letter is common and a digit before it is not) ten native
+ * searches for digit + letter cost less on Hermes. A regular expression over a long text costs more than
+ * either there.
  */
-function anyExponent(text: string, letter: 'e' | 'E'): boolean {
-  for (let i = text.indexOf(letter); i >= 0; i = text.indexOf(letter, i + 1)) {
-    if (!isDigit(text.charCodeAt(i - 1))) continue;
-    const next = text.charCodeAt(i + 1);
-    if ((isDigit(next) || next === 0x2b || next === 0x2d) && numberHeadEndsAt(text, i - 1)) return true;
+function anyExponentWith(text: string, letter: 'e' | 'E'): boolean {
+  let i = text.indexOf(letter);
+  for (let seen = 0; i >= 0 && seen < LETTERS_ONE_BY_ONE; seen++) {
+    if (exponentAt(text, i)) return true;
+    i = text.indexOf(letter, i + 1);
+  }
+  if (i < 0) return false;
+  for (let d = 0; d < DIGITS.length; d++) {
+    const pair = DIGITS[d] + letter;
+    for (let at = text.indexOf(pair, i - 1); at >= 0; at = text.indexOf(pair, at + 1)) {
+      if (exponentAt(text, at + 1)) return true;
+    }
   }
   return false;
 }
@@ -292,7 +313,7 @@ export function mayHoldWrittenNumbers(text: string): boolean {
   for (let i = text.indexOf('-0'); i >= 0; i = text.indexOf('-0', i + 2)) {
     if (!isDigit(text.charCodeAt(i + 2)) && opensValue(text.charCodeAt(i - 1))) return true;
   }
-  return anyExponent(text, 'E') || anyExponent(text, 'e');
+  return anyExponentWith(text, 'E') || anyExponentWith(text, 'e');
 }
 
 /** From here up a decoded number may stand for a literal with more digits than a double keeps. */
@@ -304,23 +325,22 @@ const LARGE = 1e14;
  * within the limit here.
  */
 function holdsLargeNumber(value: object): boolean {
-  let large = false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
       if (typeof item === 'object') {
-        if (item !== null && holdsLargeNumber(item)) large = true;
-      } else if (typeof item === 'number' && (item >= LARGE || item <= -LARGE)) large = true;
+        if (item !== null && holdsLargeNumber(item)) return true;
+      } else if (typeof item === 'number' && (item >= LARGE || item <= -LARGE)) return true;
     }
-    return large;
+    return false;
   }
   for (const key in value) {
     const item: unknown = (value as Record<string, unknown>)[key];
     if (typeof item === 'object') {
-      if (item !== null && holdsLargeNumber(item)) large = true;
-    } else if (typeof item === 'number' && (item >= LARGE || item <= -LARGE)) large = true;
+      if (item !== null && holdsLargeNumber(item)) return true;
+    } else if (typeof item === 'number' && (item >= LARGE || item <= -LARGE)) return true;
   }
-  return large;
+  return false;
 }
 
 /** Whether the engine's JSON.parse itself refuses a value one level deeper than the limit. */

@@ -17,7 +17,9 @@ export type PageData<T> = {
 };
 
 /**
- * A page's data from the server, the way every page holds it: fetched once when the page is created;
+ * A page's data from the server, the way every page holds it: fetched once when the page is created
+ * (or taken from `firstAnswer`, the same request made for the page by whoever opened it, a moment before
+ * the page could be drawn);
  * an answer that arrives after the page has gone is dropped; the loading flag clears with the first
  * answer; only a "success" answer changes the data, through `keep`, which gets what the page held so a
  * part the answer lacks can stay; any other answer is silent and keeps what the page showed.
@@ -27,6 +29,7 @@ export function usePageData<T>(
   fetchPage: () => Promise<ResponseEnvelope>,
   keep: (answer: ResponseEnvelope, previous: T) => T,
   initial: T,
+  firstAnswer?: Promise<ResponseEnvelope>,
 ): PageData<T> {
   const isMounted = useIsMounted();
   const [state, setState] = useState({ loading: true, data: initial });
@@ -36,10 +39,9 @@ export function usePageData<T>(
     latest.current = { fetchPage, keep };
   });
 
-  const refetch = useCallback(
-    async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
-      if (showLoading) setState((s) => ({ ...s, loading: true }));
-      const answer = await latest.current.fetchPage();
+  const apply = useCallback(
+    async (request: Promise<ResponseEnvelope>) => {
+      const answer = await request;
       if (!isMounted()) return;
       const success = field(answer, 'status') === 'success';
       const { keep: keepNow } = latest.current;
@@ -48,13 +50,23 @@ export function usePageData<T>(
     [isMounted],
   );
 
+  const refetch = useCallback(
+    async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
+      if (showLoading) setState((s) => ({ ...s, loading: true }));
+      await apply(latest.current.fetchPage());
+    },
+    [apply],
+  );
+
   // Once per page, even when effects run twice.
+  const first = useRef(firstAnswer);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void refetch();
-  }, [refetch]);
+    void apply(first.current ?? latest.current.fetchPage());
+    first.current = undefined;
+  }, [apply]);
 
   return { loading: state.loading, data: state.data, refetch };
 }

@@ -67,12 +67,29 @@ function commonHeaders(): Record<string, string> {
   };
 }
 
-async function authHeaders(): Promise<Record<string, string>> {
+function withToken(token: string | null | undefined): Record<string, string> {
   const headers = commonHeaders();
-  const token = await ApiService.getToken();
   // Without a stored token the request goes without credentials rather than with an empty bearer.
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
+}
+
+function knownToken(): string | undefined {
+  try {
+    return sessionStore.known('auth_token');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The headers of an authenticated request, with the stored token. When the store already knows the
+ * token they come at once (no await), so the request leaves in the caller's own turn: the shell's five
+ * requests go out before it starts drawing its pages, not after.
+ */
+function authHeaders(): Record<string, string> | Promise<Record<string, string>> {
+  const known = knownToken();
+  return known !== undefined ? withToken(known) : ApiService.getToken().then(withToken);
 }
 
 function childIdText(siswaId: number | null | undefined): string | undefined {
@@ -135,7 +152,8 @@ export class ApiService {
 
   static async getAuthenticated(path: string, { siswaId }: ChildOption = {}): Promise<ResponseEnvelope> {
     try {
-      const headers = await authHeaders();
+      const ready = authHeaders();
+      const headers = ready instanceof Promise ? await ready : ready;
       const child = childIdText(siswaId);
       if (child !== undefined) headers['X-Siswa-Id'] = child;
       return (await send('GET', ApiService.baseUrl + path, headers)).json;
@@ -162,7 +180,8 @@ export class ApiService {
     { siswaId }: ChildOption = {},
   ): Promise<{ envelope: ResponseEnvelope; httpStatus: number | null }> {
     try {
-      const headers = await authHeaders();
+      const ready = authHeaders();
+      const headers = ready instanceof Promise ? await ready : ready;
       const child = childIdText(siswaId);
       const url = ApiService.baseUrl + path + (child === undefined ? '' : `?siswa_id=${child}`);
       const answer = await send('POST', url, headers, encodeJson(body));

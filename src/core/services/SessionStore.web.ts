@@ -17,6 +17,13 @@ const KEY_ID = 'session-key';
 
 const memory = new Map<SessionKey, string>();
 
+/**
+ * What this page last wrote or decrypted, with the stored text it belongs to: while localStorage still
+ * holds that text, the value is known without decrypting again. Another tab that signs out or in
+ * changes the stored text, and the value is read afresh.
+ */
+const decrypted = new Map<SessionKey, { stored: string; value: string }>();
+
 function cryptoAvailable(): boolean {
   return (
     typeof globalThis.crypto?.subtle !== 'undefined' &&
@@ -101,10 +108,19 @@ export const sessionStore: SessionStore = {
         await sessionKey(),
         fromBase64(data),
       );
-      return new TextDecoder().decode(plain);
+      const value = new TextDecoder().decode(plain);
+      decrypted.set(key, { stored, value });
+      return value;
     } catch {
       return null;
     }
+  },
+  known(key) {
+    if (!cryptoAvailable()) return memory.get(key);
+    const entry = decrypted.get(key);
+    return entry !== undefined && localStorage.getItem(PREFIX + key) === entry.stored
+      ? entry.value
+      : undefined;
   },
   async write(key, value) {
     if (!cryptoAvailable()) {
@@ -117,10 +133,13 @@ export const sessionStore: SessionStore = {
       await sessionKey(),
       new TextEncoder().encode(value),
     );
-    localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    const stored = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+    localStorage.setItem(PREFIX + key, stored);
+    decrypted.set(key, { stored, value });
   },
   async clear() {
     memory.clear();
+    decrypted.clear();
     if (typeof localStorage !== 'undefined')
       SESSION_KEYS.forEach((key) => localStorage.removeItem(PREFIX + key));
   },

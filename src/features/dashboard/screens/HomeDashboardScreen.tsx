@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { asInt, asList, asObject, field, firstTextOr, isObject, type JsonObject } from '../../../core/json';
 import { useSinglePush } from '../../../core/navigation';
-import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { usePageData } from '../../../core/usePageData';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
@@ -19,15 +19,26 @@ import {
 } from '../widgets/DashboardCards';
 import { Spacing } from '../../../core/theme/metrics';
 
-export function HomeDashboardScreen({ student }: { student?: StudentRecord | null }) {
+/** The page's one request. */
+export function fetchDashboard(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
+  return ApiService.getAuthenticated('/ortu/dashboard', { siswaId: asInt(field(student, 'id')) });
+}
+
+export function HomeDashboardScreen({
+  student,
+  firstAnswer,
+}: {
+  student?: StudentRecord | null;
+  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
+  firstAnswer?: Promise<ResponseEnvelope>;
+}) {
   const push = useSinglePush();
-  const fetchDashboard = () =>
-    ApiService.getAuthenticated('/ortu/dashboard', { siswaId: asInt(field(student, 'id')) });
   // The page lives as long as the shell and fetches exactly once.
   const { loading, data: dashboard } = usePageData(
-    fetchDashboard,
+    () => fetchDashboard(student),
     (answer): JsonObject => asObject(field(answer, 'data')) ?? {},
     {},
+    firstAnswer,
   );
 
   const child = student ?? null;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import * as platform from '../../../core/platform';
+import { ApiService } from '../../../core/services/ApiService';
 import { HIDDEN_PAGES_DRAW_MS } from './MainNavigationScreen';
 
 import { installFakeServer, ok, type FakeServer } from '../../../../test/fakeServer';
@@ -78,6 +79,25 @@ describe('MainNavigationScreen', () => {
       selectTab(tab);
     }
     await act(async () => {});
+    expect(server.requests).toHaveLength(5);
+  });
+
+  test('after a sign-in the five requests leave as the shell is created, in the order of the tabs', async () => {
+    // The sign-in stored the token: the store knows it, and no request waits for a read.
+    await ApiService.setToken('tok-ortu');
+    renderWithProviders(null, { first: { name: 'Main', params: { student } } });
+    expect(server.requests.map((r) => `${r.path} ${r.headers.authorization}`)).toEqual([
+      '/ortu/dashboard Bearer tok-ortu',
+      '/ortu/kehadiran Bearer tok-ortu',
+      '/ortu/nilai Bearer tok-ortu',
+      '/ortu/messages Bearer tok-ortu',
+      '/ortu/profile Bearer tok-ortu',
+    ]);
+    // Each page takes its own answer: nothing is asked twice.
+    expect(await screen.findByText('Layanan & Informasi Utama')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, HIDDEN_PAGES_DRAW_MS));
+    });
     expect(server.requests).toHaveLength(5);
   });
 

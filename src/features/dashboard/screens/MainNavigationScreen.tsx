@@ -11,12 +11,12 @@ import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { appCanExit } from '../../../core/platform';
 import { ShellPageDrawn } from '../../../core/shellPage';
 import { useDialogs, useSheets } from '../../../core/ui/overlays';
-import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
-import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
-import { PesanScreen } from '../../pesan/screens/PesanScreen';
-import { ProfileScreen } from '../../profile/screens/ProfileScreen';
+import { fetchKehadiran, KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
+import { fetchNilai, NilaiScreen } from '../../nilai/screens/NilaiScreen';
+import { fetchMessages, PesanScreen } from '../../pesan/screens/PesanScreen';
+import { fetchProfile, ProfileScreen } from '../../profile/screens/ProfileScreen';
 import { ChatbotBottomSheet } from '../widgets/ChatbotBottomSheet';
-import { HomeDashboardScreen } from './HomeDashboardScreen';
+import { fetchDashboard, HomeDashboardScreen } from './HomeDashboardScreen';
 import type { IconName } from '../../../core/ui/icons';
 import { Radius } from '../../../core/theme/metrics';
 
@@ -46,18 +46,16 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   const dialogs = useDialogs();
   const sheets = useSheets();
 
-  // Made once: the shell's child never changes, and every page stays alive between tab changes.
-  const pages = useMemo<ReactNode[]>(
-    () => [
-      <HomeDashboardScreen key="beranda" student={student} />,
-      <KehadiranScreen key="presensi" student={student} />,
-      <NilaiScreen key="nilai" student={student} />,
-      <PesanScreen key="pesan" student={student} />,
-      <ProfileScreen key="profil" />,
-    ],
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // Made once: the shell's child never changes, and every page stays alive between tab changes. The
+  // five first requests leave here, in the order of the tabs, before the pages are drawn (drawing them
+  // takes a while, on a phone most of all); each page takes its own answer.
+  const [pages] = useState<ReactNode[]>(() => [
+    <HomeDashboardScreen key="beranda" student={student} firstAnswer={fetchDashboard(student)} />,
+    <KehadiranScreen key="presensi" student={student} firstAnswer={fetchKehadiran(student)} />,
+    <NilaiScreen key="nilai" student={student} firstAnswer={fetchNilai(student)} />,
+    <PesanScreen key="pesan" student={student} firstAnswer={fetchMessages(student)} />,
+    <ProfileScreen key="profil" firstAnswer={fetchProfile()} />,
+  ]);
 
   const showExitConfirmation = useCallback(async () => {
     const answer = await dialogs.open<boolean>(

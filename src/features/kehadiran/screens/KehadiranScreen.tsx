@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { asInt, asList, asObject, field, isObject, plainTextOr, type JsonObject } from '../../../core/json';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
-import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
@@ -49,24 +49,35 @@ export function filteredList(records: readonly unknown[], selectedFilter: string
 
 type Entry = { kind: 'summary' } | { kind: 'session'; record: JsonObject; key: string };
 
-export function KehadiranScreen({ student }: { student?: StudentRecord | null }) {
+/** The page's one request. */
+export function fetchKehadiran(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
+  return ApiService.getAuthenticated('/ortu/kehadiran', { siswaId: asInt(field(student, 'id')) });
+}
+
+export function KehadiranScreen({
+  student,
+  firstAnswer,
+}: {
+  student?: StudentRecord | null;
+  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
+  firstAnswer?: Promise<ResponseEnvelope>;
+}) {
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
   const drawn = useShellPageDrawn();
 
-  const fetchKehadiran = () =>
-    ApiService.getAuthenticated('/ortu/kehadiran', { siswaId: asInt(field(student, 'id')) });
   // A list or a summary the answer lacks leaves the one shown before.
   const {
     loading,
     data: { records, summary },
   } = usePageData(
-    fetchKehadiran,
+    () => fetchKehadiran(student),
     (answer, previous) => {
       const data = asList(field(answer, 'data'));
       const sum = asObject(field(answer, 'summary'));
       return { records: data ? [...data] : previous.records, summary: sum ? { ...sum } : previous.summary };
     },
     { records: [] as unknown[], summary: {} as JsonObject },
+    firstAnswer,
   );
 
   // Keys follow the record's place in the whole response, so a filter change keeps each card's identity.

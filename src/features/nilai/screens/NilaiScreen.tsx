@@ -12,7 +12,7 @@ import {
   finiteNumberOf,
 } from '../../../core/json';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
-import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
@@ -78,15 +78,26 @@ export function readGrade(entry: JsonObject): Grade {
   return { subject, status, kkm, score, passed: status === 'TUNTAS' || score >= kkm };
 }
 
-export function NilaiScreen({ student }: { student?: StudentRecord | null }) {
+/** The page's one request. */
+export function fetchNilai(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
+  return ApiService.getAuthenticated('/ortu/nilai', { siswaId: asInt(field(student, 'id')) });
+}
+
+export function NilaiScreen({
+  student,
+  firstAnswer,
+}: {
+  student?: StudentRecord | null;
+  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
+  firstAnswer?: Promise<ResponseEnvelope>;
+}) {
   const drawn = useShellPageDrawn();
-  const fetchNilai = () =>
-    ApiService.getAuthenticated('/ortu/nilai', { siswaId: asInt(field(student, 'id')) });
   // Only objects hold a grade: a card of fallbacks for anything else would show a grade that does not exist.
   const { loading, data: entries } = usePageData(
-    fetchNilai,
+    () => fetchNilai(student),
     (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
     [] as JsonObject[],
+    firstAnswer,
   );
 
   // A hidden tab not shown yet: its data is on the way, its content is drawn when it is shown.

@@ -8,7 +8,7 @@ import { useRootNavigation, useSinglePush } from '../../../core/navigation';
 import { useShellPageDrawn } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
-import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted } from '../../../core/lifecycle';
@@ -18,7 +18,19 @@ import { PesanColors } from '../palette';
 import { conversationRow, initialOf, type ConversationRow } from '../conversations';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
-export function PesanScreen({ student = null }: { student?: StudentRecord | null }) {
+/** The page's request, made once when the shell creates the page and again on each refresh. */
+export function fetchMessages(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
+  return ApiService.getAuthenticated('/ortu/messages', { siswaId: asInt(field(student, 'id')) });
+}
+
+export function PesanScreen({
+  student = null,
+  firstAnswer,
+}: {
+  student?: StudentRecord | null;
+  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
+  firstAnswer?: Promise<ResponseEnvelope>;
+}) {
   const navigation = useRootNavigation();
   const push = useSinglePush();
   const isMounted = useIsMounted();
@@ -29,19 +41,18 @@ export function PesanScreen({ student = null }: { student?: StudentRecord | null
   const returnListener = useRef<(() => void) | null>(null);
 
   // Fetched once when the shell creates the page; later fetches are asked for.
-  const fetchMessages = () =>
-    ApiService.getAuthenticated('/ortu/messages', { siswaId: asInt(field(student, 'id')) });
   const {
     loading,
     data: conversations,
     refetch,
   } = usePageData(
-    fetchMessages,
+    () => fetchMessages(student),
     (answer, previous: JsonValue[]) => {
       const data = asList(field(answer, 'data'));
       return data !== undefined ? [...data] : previous;
     },
     [],
+    firstAnswer,
   );
 
   useEffect(() => {

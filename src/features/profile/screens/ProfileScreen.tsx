@@ -7,7 +7,7 @@ import { config } from '../../../core/config';
 import { asObject, asText, field, textOr, type JsonObject } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { PageLoading } from '../../../core/ui/PageStates';
-import { ApiService } from '../../../core/services/ApiService';
+import { ApiService, type ResponseEnvelope } from '../../../core/services/ApiService';
 import { appBarStyle } from '../../../core/theme/AppTheme';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -69,7 +69,17 @@ function HelpDialog({ close }: { close: Close<void> }) {
   );
 }
 
-export function ProfileScreen() {
+/** The page's request, made when the shell creates the page and again after each save. */
+export function fetchProfile(): Promise<ResponseEnvelope> {
+  return ApiService.getAuthenticated('/ortu/profile');
+}
+
+export function ProfileScreen({
+  firstAnswer,
+}: {
+  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
+  firstAnswer?: Promise<ResponseEnvelope>;
+} = {}) {
   const navigation = useRootNavigation();
   const isMounted = useIsMounted();
   const dialogs = useDialogs();
@@ -84,12 +94,16 @@ export function ProfileScreen() {
   const pendingPhotoRef = useRef<PendingPhoto | null>(null);
 
   // Fetched once, when the shell creates the page; saves fetch again themselves.
-  const fetchProfile = () => ApiService.getAuthenticated('/ortu/profile');
   const {
     loading: isLoading,
     data: profileData,
     refetch: refetchProfile,
-  } = usePageData(fetchProfile, (answer): JsonObject => asObject(field(answer, 'data')) ?? {}, {});
+  } = usePageData(
+    fetchProfile,
+    (answer): JsonObject => asObject(field(answer, 'data')) ?? {},
+    {},
+    firstAnswer,
+  );
 
   const setPendingPhoto = (photo: PendingPhoto | null) => {
     pendingPhotoRef.current = photo;
