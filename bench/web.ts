@@ -5,6 +5,9 @@
  * medians.
  *
  *   npm run bench:web          (BENCH_ROUNDS=9 by default)
+ *   BENCH_CPU=4 BENCH_LATENCY=400 npm run bench:web
+ *                              a phone-like run: the page's CPU 4 times slower and every request
+ *                              answered 400 ms late, as on a mid-range phone on a slow mobile link
  *
  * Cold start: from navigation to the login field on screen.
  * JS before the login: the scripts the page had received when the login field showed, each gzipped
@@ -27,6 +30,9 @@ const ROOT = path.resolve(__dirname, '..');
 const APP_WEB = path.join(ROOT, 'e2e', '.artifacts', 'web');
 const FLOOR_WEB = path.join(ROOT, 'bench', '.out', 'floor-web');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 1);
+const LATENCY_MS = Number(process.env.BENCH_LATENCY ?? 0);
+const TIMEOUT_MS = 60_000 * CPU_SLOWDOWN;
 const CHILD = 'Rizky Pratama';
 const PHONE = { width: 412, height: 915 };
 
@@ -87,6 +93,17 @@ async function round(browser: Browser, target: Target): Promise<Round> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (CPU_SLOWDOWN !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (LATENCY_MS > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     const scripts: Request[] = [];
     let loginShown = false;
     page.on('requestfinished', (request) => {
@@ -95,7 +112,7 @@ async function round(browser: Browser, target: Target): Promise<Round> {
     const field = page.getByPlaceholder('Masukkan email, no. HP, atau username');
     const t0 = Date.now();
     await page.goto(target.server!.url);
-    await field.waitFor({ state: 'visible', timeout: 60_000 });
+    await field.waitFor({ state: 'visible', timeout: TIMEOUT_MS });
     const cold = Date.now() - t0;
     loginShown = true;
 
@@ -111,9 +128,11 @@ async function round(browser: Browser, target: Target): Promise<Round> {
     await field.fill('siti');
     const password = page.getByPlaceholder('Masukkan kata sandi');
     if (await password.count()) await password.fill('lumora2026');
+    // A parent takes seconds to type: what the page fetches while the form is shown has arrived.
+    await page.waitForLoadState('networkidle');
     const t1 = Date.now();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await page.getByText(CHILD, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByText(CHILD, { exact: true }).first().waitFor({ state: 'visible', timeout: TIMEOUT_MS });
     const signInSeen = Date.now() - t1;
     const signIn: number = await page.evaluate(
       'window.__signIn.frame.then((at) => at - window.__signIn.tap)',
@@ -187,7 +206,9 @@ async function main() {
       row('  the same as the test driver sees it', med('app', 'signInSeen'), med('floor', 'signInSeen'), ms),
       row('JS of the whole export, gzipped', appExport.gzip, floorExport.gzip, kb),
     ];
-    const head = [`web build (ABAB, median of ${ROUNDS})`, 'app', 'floor', 'app / floor'];
+    const conditions =
+      CPU_SLOWDOWN !== 1 || LATENCY_MS > 0 ? `, CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms latency` : '';
+    const head = [`web build (ABAB, median of ${ROUNDS}${conditions})`, 'app', 'floor', 'app / floor'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
     process.stdout.write(
