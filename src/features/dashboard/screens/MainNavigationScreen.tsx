@@ -1,12 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { BottomNavigation, FAB, Text } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import type { StudentRecord } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
-import { Fonts } from '../../../core/theme/fonts';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { appCanExit } from '../../../core/platform';
 import { ShellPageDrawn } from '../../../core/shellPage';
@@ -16,13 +14,11 @@ import { fetchNilai, NilaiScreen } from '../../nilai/screens/NilaiScreen';
 import { fetchMessages, PesanScreen } from '../../pesan/screens/PesanScreen';
 import { fetchProfile, ProfileScreen } from '../../profile/screens/ProfileScreen';
 import { ChatbotBottomSheet } from '../widgets/ChatbotBottomSheet';
+import { ShellTabBar, type ShellTab } from '../widgets/ShellTabBar';
 import { fetchDashboard, HomeDashboardScreen } from './HomeDashboardScreen';
-import type { IconName } from '../../../core/ui/icons';
 import { Radius } from '../../../core/theme/metrics';
 
-type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
-
-export const TABS: Tab[] = [
+export const TABS: ShellTab[] = [
   { key: 'beranda', title: 'Beranda', icon: 'home-outline', selectedIcon: 'home' },
   { key: 'presensi', title: 'Presensi', icon: 'calendar-blank-outline', selectedIcon: 'calendar-blank' },
   { key: 'nilai', title: 'Nilai KKM', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
@@ -85,8 +81,6 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
     }, [showExitConfirmation]),
   );
 
-  const navigationState = useMemo(() => ({ index: selectedIndex, routes: TABS }), [selectedIndex]);
-
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
@@ -112,27 +106,14 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
           accessibilityLabel="TALMA AI"
         />
       </View>
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        onTabPress={({ route }) => {
-          const index = TABS.findIndex((tab) => tab.key === route.key);
+      <ShellTabBar
+        tabs={TABS}
+        selectedIndex={selectedIndex}
+        onSelect={(index) => {
           if (index === selectedIndex) return;
           setSelectedIndex(index);
           setDrawn((pages) => (pages[index] ? pages : pages.map((done, i) => done || i === index)));
         }}
-        renderIcon={({ route, focused, color }) => {
-          const tab = route as Tab;
-          return (
-            <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-          );
-        }}
-        renderLabel={({ route, focused, color }) => (
-          <Text style={[styles.tabLabel, focused && styles.tabLabelSelected, { color }]} numberOfLines={1}>
-            {(route as Tab).title}
-          </Text>
-        )}
-        getLabelText={({ route }) => (route as Tab).title}
-        getAccessibilityLabel={({ route }) => (route as Tab).title}
         activeColor={AppColors.primary}
         inactiveColor={UNSELECTED}
         style={styles.bar}
@@ -154,6 +135,4 @@ const styles = StyleSheet.create({
     borderRadius: Radius.card,
   },
   bar: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.hairline },
-  tabLabel: { ...Fonts.medium, fontSize: 11, textAlign: 'center' },
-  tabLabelSelected: { ...Fonts.bold },
 });
