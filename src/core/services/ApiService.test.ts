@@ -214,6 +214,18 @@ describe('the saved session', () => {
     });
   });
 
+  test('right after the sign-in stored the token, saving the session writes only the answer', async () => {
+    const { setItemAsync } = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+    await ApiService.setToken('t1');
+    setItemAsync.mockClear();
+    await ApiService.saveUserSession({ status: 'success', token: 't1' });
+    expect(setItemAsync.mock.calls.map(([key]) => key)).toEqual(['saved_login_response']);
+    // Another token is stored, whatever the store held.
+    await ApiService.saveUserSession({ status: 'success', token: 't2' });
+    expect(deviceStore().get('auth_token')).toBe('t2');
+    expect(await ApiService.getToken()).toBe('t2');
+  });
+
   test.each([
     ['no token', { saved_login_response: '{"status":"success"}' }],
     ['an empty token', { auth_token: '', saved_login_response: '{"status":"success"}' }],

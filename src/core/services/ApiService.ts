@@ -133,7 +133,9 @@ export class ApiService {
 
   static async saveUserSession(response: ResponseEnvelope): Promise<void> {
     const token = field(response, 'token');
-    if (typeof token === 'string') await sessionStore.write('auth_token', token);
+    // Right after the sign-in the store holds this very token already: writing it again (an encryption
+    // on the web, a keystore write on the phone) would only delay the first page.
+    if (typeof token === 'string' && knownToken() !== token) await sessionStore.write('auth_token', token);
     await sessionStore.write('saved_login_response', encodeJson(response));
   }
 
