@@ -1,5 +1,14 @@
 import { config } from '../config';
-import { asText, decodeJson, encodeJson, field, isObject, type JsonObject, type JsonValue } from '../json';
+import {
+  asInt,
+  asText,
+  decodeJson,
+  encodeJson,
+  field,
+  isObject,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
 import { decodeBody } from './bodyText';
 import { sessionStore, type SessionKey } from './SessionStore';
 
@@ -229,3 +238,13 @@ export class ApiService {
 }
 
 export type { JsonValue };
+
+/**
+ * The request of a page that works for a child: a GET of `path` with the child's "id" (when it is an
+ * integer) as `siswaId`.
+ */
+export function childRequest(
+  path: string,
+): (student: StudentRecord | null | undefined) => Promise<ResponseEnvelope> {
+  return (student) => ApiService.getAuthenticated(path, { siswaId: asInt(field(student, 'id')) });
+}

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { asInt, asList, field, isObject, type JsonObject, scalarText } from '../../../core/json';
+import { asList, field, isObject, type JsonObject, scalarText } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
-import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { type StudentRecord, childRequest } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
@@ -12,15 +12,15 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { usePageData } from '../../../core/usePageData';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
+const fetchAktivitas = childRequest('/ortu/aktivitas');
+
 export function AktivitasScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
   const childName = scalarText(field(student, 'nama_siswa')) ?? 'Anak Anda';
 
-  const fetchAktivitas = () =>
-    ApiService.getAuthenticated('/ortu/aktivitas', { siswaId: asInt(field(student, 'id')) });
   // Only objects hold a lesson to show; anything else in the list (or a "data" that is no list) is skipped.
   const { loading, data: entries } = usePageData(
-    fetchAktivitas,
+    () => fetchAktivitas(student),
     (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
     [] as JsonObject[],
   );

@@ -3,9 +3,9 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { asInt, asList, field, isObject, plainTextOr, type JsonObject, scalarText } from '../../../core/json';
+import { asList, field, isObject, plainTextOr, type JsonObject, scalarText } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
-import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
+import { type StudentRecord, childRequest } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
@@ -27,16 +27,16 @@ function filteredList(notes: JsonObject[], selectedFilter: string): JsonObject[]
   return notes.filter((note) => !isPrestasi(note));
 }
 
+const fetchCatatan = childRequest('/ortu/catatan');
+
 export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
   const childName = scalarText(field(student, 'nama_siswa')) ?? 'Anak Anda';
 
-  const fetchCatatan = () =>
-    ApiService.getAuthenticated('/ortu/catatan', { siswaId: asInt(field(student, 'id')) });
   // Only objects hold a note to show; anything else in the list (or a "data" that is no list) is skipped.
   const { loading, data: notes } = usePageData(
-    fetchCatatan,
+    () => fetchCatatan(student),
     (answer) => (asList(field(answer, 'data')) ?? []).filter(isObject),
     [] as JsonObject[],
   );

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { asInt, asList, asObject, field, firstTextOr, isObject, type JsonObject } from '../../../core/json';
+import { asList, asObject, field, firstTextOr, isObject, type JsonObject } from '../../../core/json';
 import { useSinglePush } from '../../../core/navigation';
-import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
+import { childRequest } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
+import type { ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
 import { PageLoading } from '../../../core/ui/PageStates';
@@ -20,18 +21,9 @@ import {
 import { Spacing } from '../../../core/theme/metrics';
 
 /** The page's one request. */
-export function fetchDashboard(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
-  return ApiService.getAuthenticated('/ortu/dashboard', { siswaId: asInt(field(student, 'id')) });
-}
+export const fetchDashboard = childRequest('/ortu/dashboard');
 
-export function HomeDashboardScreen({
-  student,
-  firstAnswer,
-}: {
-  student?: StudentRecord | null;
-  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
-  firstAnswer?: Promise<ResponseEnvelope>;
-}) {
+export function HomeDashboardScreen({ student, firstAnswer }: ShellPageProps) {
   const push = useSinglePush();
   // The page lives as long as the shell and fetches exactly once.
   const { loading, data: dashboard } = usePageData(

@@ -3,13 +3,13 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { asInt, asList, asObject, field, isObject, plainTextOr, type JsonObject } from '../../../core/json';
+import { asList, asObject, field, isObject, plainTextOr, type JsonObject } from '../../../core/json';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
-import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
+import { childRequest } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useShellPageDrawn } from '../../../core/shellPage';
+import { useShellPageDrawn, type ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../../core/ui/FilterChip';
 import type { IconName } from '../../../core/ui/icons';
@@ -50,18 +50,9 @@ export function filteredList(records: readonly unknown[], selectedFilter: string
 type Entry = { kind: 'summary' } | { kind: 'session'; record: JsonObject; key: string };
 
 /** The page's one request. */
-export function fetchKehadiran(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
-  return ApiService.getAuthenticated('/ortu/kehadiran', { siswaId: asInt(field(student, 'id')) });
-}
+export const fetchKehadiran = childRequest('/ortu/kehadiran');
 
-export function KehadiranScreen({
-  student,
-  firstAnswer,
-}: {
-  student?: StudentRecord | null;
-  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
-  firstAnswer?: Promise<ResponseEnvelope>;
-}) {
+export function KehadiranScreen({ student, firstAnswer }: ShellPageProps) {
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
   const drawn = useShellPageDrawn();
 

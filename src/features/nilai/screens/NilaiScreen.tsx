@@ -2,7 +2,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
-  asInt,
   asList,
   asText,
   field,
@@ -12,11 +11,11 @@ import {
   finiteNumberOf,
 } from '../../../core/json';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
-import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
+import { childRequest } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { useShellPageDrawn } from '../../../core/shellPage';
+import { useShellPageDrawn, type ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
@@ -79,18 +78,9 @@ export function readGrade(entry: JsonObject): Grade {
 }
 
 /** The page's one request. */
-export function fetchNilai(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
-  return ApiService.getAuthenticated('/ortu/nilai', { siswaId: asInt(field(student, 'id')) });
-}
+export const fetchNilai = childRequest('/ortu/nilai');
 
-export function NilaiScreen({
-  student,
-  firstAnswer,
-}: {
-  student?: StudentRecord | null;
-  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
-  firstAnswer?: Promise<ResponseEnvelope>;
-}) {
+export function NilaiScreen({ student, firstAnswer }: ShellPageProps) {
   const drawn = useShellPageDrawn();
   // Only objects hold a grade: a card of fallbacks for anything else would show a grade that does not exist.
   const { loading, data: entries } = usePageData(

@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { asInt, asList, field, type JsonValue } from '../../../core/json';
+import { asList, field, type JsonValue } from '../../../core/json';
 import { useRootNavigation, useSinglePush } from '../../../core/navigation';
-import { useShellPageDrawn } from '../../../core/shellPage';
+import { useShellPageDrawn, type ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
-import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
+import { childRequest } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted } from '../../../core/lifecycle';
@@ -19,18 +19,9 @@ import { conversationRow, initialOf, type ConversationRow } from '../conversatio
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
 /** The page's request, made once when the shell creates the page and again on each refresh. */
-export function fetchMessages(student: StudentRecord | null | undefined): Promise<ResponseEnvelope> {
-  return ApiService.getAuthenticated('/ortu/messages', { siswaId: asInt(field(student, 'id')) });
-}
+export const fetchMessages = childRequest('/ortu/messages');
 
-export function PesanScreen({
-  student = null,
-  firstAnswer,
-}: {
-  student?: StudentRecord | null;
-  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
-  firstAnswer?: Promise<ResponseEnvelope>;
-}) {
+export function PesanScreen({ student = null, firstAnswer }: ShellPageProps) {
   const navigation = useRootNavigation();
   const push = useSinglePush();
   const isMounted = useIsMounted();

@@ -13,7 +13,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useIsMounted } from '../../../core/lifecycle';
-import { useShellPageDrawn } from '../../../core/shellPage';
+import { useShellPageDrawn, type ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
@@ -74,12 +74,7 @@ export function fetchProfile(): Promise<ResponseEnvelope> {
   return ApiService.getAuthenticated('/ortu/profile');
 }
 
-export function ProfileScreen({
-  firstAnswer,
-}: {
-  /** The page's first answer, asked for by the shell as it opened (else the page asks itself). */
-  firstAnswer?: Promise<ResponseEnvelope>;
-} = {}) {
+export function ProfileScreen({ firstAnswer }: Pick<ShellPageProps, 'firstAnswer'> = {}) {
   const navigation = useRootNavigation();
   const isMounted = useIsMounted();
   const dialogs = useDialogs();
