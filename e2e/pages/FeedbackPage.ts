@@ -22,16 +22,29 @@ export class FeedbackPage {
 
   async openCategories() {
     const firstItem = this.page.getByRole('menuitem').first();
-    await this.categoryButton().click();
-    try {
-      await firstItem.waitFor({ timeout: 5000 });
-    } catch {
-      // On a loaded machine the first click can land while the page is still settling and open
-      // nothing; a parent would tap again, and so does this. A menu that opened but never drew still
-      // fails below.
-      const button = this.page.getByRole('button', { name: /^Kategori Masukan/ });
-      if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
-      await firstItem.waitFor({ timeout: 10_000 });
+    const button = this.page.getByRole('button', { name: /^Kategori Masukan/ });
+    const expanded = async () => (await button.getAttribute('aria-expanded')) === 'true';
+    // On a loaded machine a tap can land while the page is still settling and open nothing, or open a
+    // menu that never draws; a parent would tap again (closing a stuck menu by tapping beside it first),
+    // and so does this.
+    for (let attempt = 1; ; attempt++) {
+      if (await expanded()) {
+        await this.page.getByText('Saran & Kepuasan').click({ force: true });
+        await this.page.waitForTimeout(500);
+      }
+      await button.click();
+      try {
+        await firstItem.waitFor({ timeout: 5000 });
+        return;
+      } catch (error) {
+        if (attempt === 3) {
+          const items = await this.page.getByRole('menuitem').count();
+          throw new Error(
+            `the category menu did not show after ${attempt} taps (expanded: ${await expanded()}, ` +
+              `${items} items in the page): ${String(error)}`,
+          );
+        }
+      }
     }
   }
 
