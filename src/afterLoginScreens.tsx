@@ -28,6 +28,8 @@ import { NotifikasiScreen } from './features/notifikasi/screens/NotifikasiScreen
 import { PengumumanScreen } from './features/pengumuman/screens/PengumumanScreen';
 import { ChatRoomScreen } from './features/pesan/screens/ChatRoomScreen';
 
+export { requestShellAhead } from './features/dashboard/shellRequests';
+
 // The login came with fewer icons and no list machinery: these pages draw any of them.
 completeEarlyModules();
 

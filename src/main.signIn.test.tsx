@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { installFakeServer, ok, type FakeServer } from '../test/fakeServer';
+import * as SecureStore from 'expo-secure-store';
+
+import { deferred, installFakeServer, ok, type FakeReply, type FakeServer } from '../test/fakeServer';
+import { FIRST_ANSWER_WAIT_MS } from './core/firstPage';
+import * as PageStates from './core/ui/PageStates';
 import type { JsonValue } from './core/json';
 import { deviceStore } from '../test/secureStore';
 import { LOGIN_GLYPHS } from './core/ui/loginGlyphs';
@@ -60,6 +64,73 @@ describe('the sign-in from the login the app starts with', () => {
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(5));
     expect(server.requestsTo('GET', '/ortu/nilai')[0].headers['x-siswa-id']).toBe('12');
     expect(screen.queryByPlaceholderText('Masukkan kata sandi')).toBeNull();
+  });
+});
+
+describe('the shell a sign-in opens', () => {
+  const dashboard = ok({ siswa: { nama_siswa: 'Dimas' }, stats: { hadir_count: 7 }, aktivitas: [] });
+  const homeLoadingDrawn = () =>
+    loadingDrawn.mock.calls.some(([props]) => (props as { label?: string }).label === 'Memuat beranda');
+  let loadingDrawn: jest.SpyInstance;
+  beforeEach(() => {
+    loadingDrawn = jest.spyOn(PageStates, 'PageLoading');
+  });
+
+  test('its five requests leave with the sign-in answer, before the session is stored, and are not asked again', async () => {
+    const stored = deferred<void>();
+    const write = jest.mocked(SecureStore.setItemAsync);
+    const realWrite = write.getMockImplementation()!;
+    write.mockImplementation(async (key, value) => {
+      if (key === 'saved_login_response') await stored.promise;
+      return realWrite(key, value);
+    });
+    await signInFromStart([child(12, 'Dimas')]);
+    await waitFor(() => expect(server.requests).toHaveLength(6));
+    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.headers['x-siswa-id'] ?? ''}`)).toEqual([
+      'POST /auth/login ',
+      'GET /ortu/dashboard 12',
+      'GET /ortu/kehadiran 12',
+      'GET /ortu/nilai 12',
+      'GET /ortu/messages 12',
+      'GET /ortu/profile ',
+    ]);
+    // Until the session is stored the login stays, its button busy.
+    expect(screen.getByLabelText('Sedang masuk')).toBeTruthy();
+    await act(async () => stored.resolve());
+    expect(await screen.findByText('Layanan & Informasi Utama')).toBeTruthy();
+    expect(deviceStore().get('saved_login_response')).toBeDefined();
+    expect(server.requests).toHaveLength(6);
+  });
+
+  test('a first answer that comes at once is drawn with the home page: its loading state never shows', async () => {
+    server.on('GET', '/ortu/dashboard', dashboard);
+    await signInFromStart([child(12, 'Dimas')]);
+    expect(await screen.findByText('Layanan & Informasi Utama')).toBeTruthy();
+    expect(screen.getByText('Dimas')).toBeTruthy();
+    expect(homeLoadingDrawn()).toBe(false);
+  });
+
+  test('a slow first answer does not hold the shell back: it opens loading and fills in when the answer comes', async () => {
+    const answer = deferred<FakeReply>();
+    server.on('GET', '/ortu/dashboard', () => answer.promise);
+    await signInFromStart([child(12, 'Dimas')]);
+    const opened = Date.now();
+    expect(await screen.findByLabelText('Memuat beranda')).toBeTruthy();
+    expect(Date.now() - opened).toBeLessThan(FIRST_ANSWER_WAIT_MS + 1000);
+    expect(screen.queryByPlaceholderText('Masukkan kata sandi')).toBeNull();
+    await act(async () => answer.resolve(dashboard));
+    expect(await screen.findByText('Layanan & Informasi Utama')).toBeTruthy();
+    expect(server.requestsTo('GET', '/ortu/dashboard')).toHaveLength(1);
+  });
+
+  test('a failed sign-in asks for nothing more and gives the button back', async () => {
+    server.on('POST', '/auth/login', { status: 401, body: { status: 'error', message: 'Sandi salah' } });
+    render(<TalmaParentApp />);
+    fireEvent.changeText(await screen.findByPlaceholderText('Masukkan email, no. HP, atau username'), 'budi');
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(await screen.findByText('Sandi salah')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Masuk' })).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { childrenOf, screenForChildren, type FirstScreen } from './core/firstScreen';
+import { setFirstPageStarter } from './core/firstPage';
 import { field } from './core/json';
 import { LeaveLoginContext, type AfterLoginScreen } from './core/navigation';
 import { renderNow } from './core/renderNow';
@@ -18,6 +19,15 @@ import { LoginScreen } from './features/auth/screens/LoginScreen';
 import { afterLoginPages, AppStack, fetchPagesAhead } from './routes';
 
 export { APP_TITLE } from './core/navigation';
+
+// A sign-in that opens the shell starts the shell's requests as soon as its answer is in. On a device the
+// shell's module is evaluated here; on the web it was fetched while the login was on screen (a sign-in
+// quicker than that leaves the requests to the shell, as they were).
+setFirstPageStarter((next) => {
+  if (next.name !== 'Main') return undefined;
+  void afterLoginPages.load().catch(() => {});
+  return afterLoginPages.current()?.requestShellAhead(next.params.student).beranda;
+});
 
 // The faces are fetched from the moment the app's code runs, beside the read of the saved session.
 const fontsLoaded = loadAppFonts();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { answerIfIn } from './answers';
 import { field } from './json';
 import { useIsMounted } from './lifecycle';
 import type { ResponseEnvelope } from './services/ApiService';
@@ -32,7 +33,12 @@ export function usePageData<T>(
   firstAnswer?: Promise<ResponseEnvelope>,
 ): PageData<T> {
   const isMounted = useIsMounted();
-  const [state, setState] = useState({ loading: true, data: initial });
+  // An answer that is already in is drawn with the page's first frame, with no loading state before it.
+  const [state, setState] = useState(() => {
+    const answer = answerIfIn(firstAnswer);
+    if (answer === undefined) return { loading: true, data: initial };
+    return { loading: false, data: field(answer, 'status') === 'success' ? keep(answer, initial) : initial };
+  });
   // The page's inputs never change while it lives; the latest functions are used all the same.
   const latest = useRef({ fetchPage, keep });
   useEffect(() => {
@@ -60,7 +66,7 @@ export function usePageData<T>(
 
   // Once per page, even when effects run twice.
   const first = useRef(firstAnswer);
-  const started = useRef(false);
+  const started = useRef(!state.loading);
   useEffect(() => {
     if (started.current) return;
     started.current = true;

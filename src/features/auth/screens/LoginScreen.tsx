@@ -12,6 +12,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import { decorativeInputIcon, MIN_TOUCH } from '../../../core/ui/accessibility';
 import { useIsMounted } from '../../../core/lifecycle';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
+import { startFirstPage } from '../../../core/firstPage';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
 const headerImage = require('../../../../assets/images/parent_login_header.png');
@@ -35,17 +36,22 @@ export function LoginScreen() {
     setErrorMessage(null);
     const answer = await ApiService.login(identifier.trim(), password.trim());
     if (!isMounted()) return;
-    setBusy(false);
     if (field(answer, 'status') === 'success') {
+      const next = screenForChildren(childrenOf(answer));
+      // The next page's data is asked for now, while the session is saved; the button stays busy until
+      // that page opens, with its first answer when the answer comes within a moment.
+      const firstPage = startFirstPage(next);
       try {
         await ApiService.saveUserSession(answer);
       } catch {
         // The sign-in stands for this run even when the device store refuses to keep it.
       }
+      await firstPage;
       if (!isMounted()) return;
-      leaveLogin(screenForChildren(childrenOf(answer)));
+      leaveLogin(next);
       return;
     }
+    setBusy(false);
     // A blank message would leave an empty red box that tells the parent nothing.
     setErrorMessage(messageOr(field(answer, 'message'), LOGIN_FALLBACK_ERROR));
   };

@@ -9,13 +9,14 @@ import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { appCanExit } from '../../../core/platform';
 import { ShellPageDrawn } from '../../../core/shellPage';
 import { useDialogs, useSheets } from '../../../core/ui/overlays';
-import { fetchKehadiran, KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
-import { fetchNilai, NilaiScreen } from '../../nilai/screens/NilaiScreen';
-import { fetchMessages, PesanScreen } from '../../pesan/screens/PesanScreen';
-import { fetchProfile, ProfileScreen } from '../../profile/screens/ProfileScreen';
+import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
+import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
+import { PesanScreen } from '../../pesan/screens/PesanScreen';
+import { ProfileScreen } from '../../profile/screens/ProfileScreen';
+import { takeShellRequests } from '../shellRequests';
 import { ChatbotBottomSheet } from '../widgets/ChatbotBottomSheet';
 import { ShellTabBar, type ShellTab } from '../widgets/ShellTabBar';
-import { fetchDashboard, HomeDashboardScreen } from './HomeDashboardScreen';
+import { HomeDashboardScreen } from './HomeDashboardScreen';
 import { Radius } from '../../../core/theme/metrics';
 
 export const TABS: ShellTab[] = [
@@ -43,15 +44,19 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   const sheets = useSheets();
 
   // Made once: the shell's child never changes, and every page stays alive between tab changes. The
-  // five first requests leave here, in the order of the tabs, before the pages are drawn (drawing them
-  // takes a while, on a phone most of all); each page takes its own answer.
-  const [pages] = useState<ReactNode[]>(() => [
-    <HomeDashboardScreen key="beranda" student={student} firstAnswer={fetchDashboard(student)} />,
-    <KehadiranScreen key="presensi" student={student} firstAnswer={fetchKehadiran(student)} />,
-    <NilaiScreen key="nilai" student={student} firstAnswer={fetchNilai(student)} />,
-    <PesanScreen key="pesan" student={student} firstAnswer={fetchMessages(student)} />,
-    <ProfileScreen key="profil" firstAnswer={fetchProfile()} />,
-  ]);
+  // five first requests were made by the sign-in that opened the shell, or leave here, in the order of
+  // the tabs, before the pages are drawn (drawing them takes a while, on a phone most of all); each page
+  // takes its own answer, and draws it at once when it is already in.
+  const [pages] = useState<ReactNode[]>(() => {
+    const first = takeShellRequests(student);
+    return [
+      <HomeDashboardScreen key="beranda" student={student} firstAnswer={first.beranda} />,
+      <KehadiranScreen key="presensi" student={student} firstAnswer={first.presensi} />,
+      <NilaiScreen key="nilai" student={student} firstAnswer={first.nilai} />,
+      <PesanScreen key="pesan" student={student} firstAnswer={first.pesan} />,
+      <ProfileScreen key="profil" firstAnswer={first.profil} />,
+    ];
+  });
 
   const showExitConfirmation = useCallback(async () => {
     const answer = await dialogs.open<boolean>(
