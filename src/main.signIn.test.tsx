@@ -94,8 +94,9 @@ describe('the shell a sign-in opens', () => {
       'GET /ortu/messages 12',
       'GET /ortu/profile ',
     ]);
-    // Until the session is stored the login stays, its button busy.
-    expect(screen.getByLabelText('Sedang masuk')).toBeTruthy();
+    // Until the session is stored the login stays; its button is back from the sign-in.
+    expect(screen.getByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Masuk' })).toBeTruthy();
     await act(async () => stored.resolve());
     expect(await screen.findByText('Layanan & Informasi Utama')).toBeTruthy();
     expect(deviceStore().get('saved_login_response')).toBeDefined();

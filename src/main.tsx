@@ -75,13 +75,17 @@ export default function TalmaParentApp() {
   const ready = !checking && fontsReady;
   const [theme] = useState(() => AppTheme.lightTheme);
 
-  // With the login form on screen, the pages after the sign-in arrive while the parent types.
+  // With the login form on screen, the pages after the sign-in arrive (on the web) and the session store
+  // gets ready for the sign-in's writes while the parent types.
   const showsLogin = ready && first.name === 'Login';
   useEffect(() => {
-    if (!showsLogin || !fetchPagesAhead) return;
-    // Two frames on, the form has been drawn: the chunk neither delays nor competes with its first frame.
+    if (!showsLogin) return;
+    // Two frames on, the form has been drawn: this work neither delays nor competes with its first frame.
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => void afterLoginPages.load().catch(() => {}));
+      frame = requestAnimationFrame(() => {
+        ApiService.prepareForSignIn();
+        if (fetchPagesAhead) void afterLoginPages.load().catch(() => {});
+      });
     });
     return () => cancelAnimationFrame(frame);
   }, [showsLogin]);

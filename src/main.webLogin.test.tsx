@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeServer } from '../test/fakeServer';
 import { deviceStore } from '../test/secureStore';
+import { sessionStore } from './core/services/SessionStore';
 import type { AfterLoginScreens } from './afterLogin';
 import TalmaParentApp from './main';
 
@@ -24,9 +25,12 @@ beforeEach(() => {
 });
 
 test('the login form shows without the pages after the sign-in, which are then asked for once', async () => {
+  const prepare = jest.spyOn(sessionStore, 'prepare');
   render(<TalmaParentApp />);
   expect(await screen.findByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
   await waitFor(() => expect(mockLoadAfterLogin).toHaveBeenCalledTimes(1));
+  // The store gets ready for the sign-in's writes while the parent types; nothing is written yet.
+  expect(prepare).toHaveBeenCalledTimes(1);
   expect(deviceStore().size).toBe(0);
   await act(async () => mockArrive());
   expect(screen.getByPlaceholderText('Masukkan kata sandi')).toBeTruthy();

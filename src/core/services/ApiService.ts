@@ -132,6 +132,15 @@ export class ApiService {
     }
   }
 
+  /** With the login form on screen: the store gets ready for the sign-in's writes while the parent types. */
+  static prepareForSignIn(): void {
+    try {
+      sessionStore.prepare();
+    } catch {
+      // The write itself will tell.
+    }
+  }
+
   static async setToken(token: string): Promise<void> {
     await sessionStore.write('auth_token', token);
   }

@@ -96,6 +96,19 @@ describe('the browser store', () => {
     expect(await store.read('auth_token')).toBeNull();
   });
 
+  test('gets its key ready before the first write, which then only encrypts with it', async () => {
+    const generate = jest.spyOn(crypto.subtle, 'generateKey');
+    const open = jest.spyOn(indexedDB, 'open');
+    store.prepare();
+    store.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([open.mock.calls.length, generate.mock.calls.length]).toEqual([1, 1]);
+    await store.write('auth_token', 'tok-1');
+    expect([open.mock.calls.length, generate.mock.calls.length]).toEqual([1, 1]);
+    expect(await store.read('auth_token')).toBe('tok-1');
+    expect(items.get('lumora.auth_token')).not.toContain('tok-1');
+  });
+
   test('forgets everything on a clear', async () => {
     await store.write('auth_token', 'tok-1');
     await store.clear();

@@ -9,6 +9,11 @@ export interface SessionStore {
    */
   known(key: SessionKey): string | undefined;
   write(key: SessionKey, value: string): Promise<void>;
+  /**
+   * Makes ready, in the background, what the first write needs (in the browser: its encryption key,
+   * opened or made), so that a sign-in's write is only the write. Nothing to do on the device.
+   */
+  prepare(): void;
   /** Removes every entry the app keeps. */
   clear(): Promise<void>;
 }
@@ -37,6 +42,7 @@ export const sessionStore: SessionStore = {
     await SecureStore.setItemAsync(key, value);
     known.set(key, value);
   },
+  prepare() {},
   async clear() {
     known.clear();
     await Promise.all(SESSION_KEYS.map((key) => SecureStore.deleteItemAsync(key)));

@@ -137,6 +137,10 @@ export const sessionStore: SessionStore = {
     localStorage.setItem(PREFIX + key, stored);
     decrypted.set(key, { stored, value });
   },
+  prepare() {
+    // A failure shows again, and is handled, at the write that needs the key.
+    if (cryptoAvailable()) sessionKey().catch(() => {});
+  },
   async clear() {
     memory.clear();
     decrypted.clear();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -25,10 +25,7 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [rememberMe, setRememberMe] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [headerFailed, setHeaderFailed] = useState(false);
 
   const handleLogin = async () => {
     if (busy) return;
@@ -36,10 +33,11 @@ export function LoginScreen() {
     setErrorMessage(null);
     const answer = await ApiService.login(identifier.trim(), password.trim());
     if (!isMounted()) return;
+    setBusy(false);
     if (field(answer, 'status') === 'success') {
       const next = screenForChildren(childrenOf(answer));
-      // The next page's data is asked for now, while the session is saved; the button stays busy until
-      // that page opens, with its first answer when the answer comes within a moment.
+      // The next page's data is asked for now, while the session is saved, and that page opens with its
+      // first answer when the answer comes within a moment.
       const firstPage = startFirstPage(next);
       try {
         await ApiService.saveUserSession(answer);
@@ -51,125 +49,29 @@ export function LoginScreen() {
       leaveLogin(next);
       return;
     }
-    setBusy(false);
     // A blank message would leave an empty red box that tells the parent nothing.
     setErrorMessage(messageOr(field(answer, 'message'), LOGIN_FALLBACK_ERROR));
   };
 
+  // Only the error box and the button change with a sign-in: the rest of the form is not drawn again
+  // when the button turns busy and back, which happens on the way to the first page.
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {headerFailed ? (
-          <View style={styles.headerFallback} accessibilityLabel="Ilustrasi keluarga">
-            <MaterialCommunityIcons name="human-male-female-child" size={56} color={AppColors.primary} />
-          </View>
-        ) : (
-          <Image
-            source={headerImage}
-            style={styles.header}
-            resizeMode="cover"
-            onError={() => setHeaderFailed(true)}
-            accessibilityLabel="Ilustrasi sekolah dan keluarga"
-          />
-        )}
-
-        <View style={styles.brandRow}>
-          <View style={styles.brandMark}>
-            <MaterialCommunityIcons name="school" size={26} color={AppColors.white} />
-          </View>
-          <View style={styles.brandTexts}>
-            <Text style={styles.brandTitle}>LUMORA Terintegrasi</Text>
-            <Text style={styles.brandSubtitle}>
-              Lintas Unit Manajemen Orang tua dan Rekam Akademik Terintegrasi
-            </Text>
-          </View>
-        </View>
-
-        <Text style={styles.heading} accessibilityRole="header">
-          Masuk sebagai Orang Tua
-        </Text>
-        <Text style={styles.welcome}>
-          Selamat datang! Silakan masuk untuk memantau aktivitas belajar putra/putri Anda.
-        </Text>
-
+        <LoginIntro />
         {errorMessage !== null ? (
           <View style={styles.errorBox} accessibilityLiveRegion="polite" role="alert">
             <Text style={styles.errorText}>{errorMessage}</Text>
           </View>
         ) : null}
 
-        <Text style={styles.label}>Email / No. HP / Username</Text>
-        <TextInput
-          mode="outlined"
-          value={identifier}
-          onChangeText={setIdentifier}
-          placeholder="Masukkan email, no. HP, atau username"
-          accessibilityLabel="Email / No. HP / Username"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          left={<TextInput.Icon icon="account-outline" {...decorativeInputIcon} />}
-          style={styles.input}
-          outlineStyle={styles.inputOutline}
+        <LoginFields
+          identifier={identifier}
+          password={password}
+          onIdentifier={setIdentifier}
+          onPassword={setPassword}
         />
-
-        <Text style={styles.label}>Kata Sandi</Text>
-        <TextInput
-          mode="outlined"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Masukkan kata sandi"
-          accessibilityLabel="Kata Sandi"
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          left={<TextInput.Icon icon="lock-outline" {...decorativeInputIcon} />}
-          right={
-            <TextInput.Icon
-              icon={passwordHidden ? 'eye' : 'eye-off'}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-              accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-              forceTextInputFocus={false}
-              style={styles.eyeButton}
-            />
-          }
-          style={styles.input}
-          outlineStyle={styles.inputOutline}
-        />
-
-        <View style={styles.optionsRow}>
-          <Pressable
-            style={styles.remember}
-            onPress={() => setRememberMe((v) => !v)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: rememberMe }}
-            aria-checked={rememberMe}
-            accessibilityLabel="Ingat saya"
-          >
-            {/* Drawn, not a second control: the whole row is the one check box. */}
-            <View style={styles.checkBox}>
-              <MaterialCommunityIcons
-                aria-hidden
-                name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                size={24}
-                color={rememberMe ? AppColors.primary : AppColors.greyText}
-              />
-            </View>
-            <Text style={styles.rememberText}>Ingat saya</Text>
-          </Pressable>
-          <Button
-            mode="text"
-            onPress={() => {}}
-            labelStyle={styles.forgot}
-            contentStyle={styles.forgotContent}
-            compact
-          >
-            Lupa kata sandi?
-          </Button>
-        </View>
-
+        <LoginOptions />
         <Button
           mode="contained"
           onPress={handleLogin}
@@ -185,25 +87,173 @@ export function LoginScreen() {
           {busy ? <ActivityIndicator size="small" color={AppColors.white} /> : 'Masuk'}
         </Button>
 
-        <Text style={styles.help}>
-          Jika Anda mengalami kendala, silakan hubungi <Text style={styles.emphasis}>admin sekolah</Text>{' '}
-          untuk mendapatkan bantuan.
-        </Text>
-
-        <View style={styles.dividerRow}>
-          <View style={styles.dividerLine} />
-          <MaterialCommunityIcons name="shield-check-outline" size={16} color={AppColors.greyText} />
-          <View style={styles.dividerLine} />
-        </View>
-
-        <Text style={styles.privacy}>
-          {'Kami menjaga keamanan data Anda sesuai dengan\n'}
-          <Text style={styles.emphasis}>Kebijakan Privasi LUMORA Terintegrasi.</Text>
-        </Text>
+        <LoginFooter />
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+/** The picture, the brand and the greeting above the form. */
+const LoginIntro = memo(function LoginIntro() {
+  const [headerFailed, setHeaderFailed] = useState(false);
+  return (
+    <>
+      {headerFailed ? (
+        <View style={styles.headerFallback} accessibilityLabel="Ilustrasi keluarga">
+          <MaterialCommunityIcons name="human-male-female-child" size={56} color={AppColors.primary} />
+        </View>
+      ) : (
+        <Image
+          source={headerImage}
+          style={styles.header}
+          resizeMode="cover"
+          onError={() => setHeaderFailed(true)}
+          accessibilityLabel="Ilustrasi sekolah dan keluarga"
+        />
+      )}
+
+      <View style={styles.brandRow}>
+        <View style={styles.brandMark}>
+          <MaterialCommunityIcons name="school" size={26} color={AppColors.white} />
+        </View>
+        <View style={styles.brandTexts}>
+          <Text style={styles.brandTitle}>LUMORA Terintegrasi</Text>
+          <Text style={styles.brandSubtitle}>
+            Lintas Unit Manajemen Orang tua dan Rekam Akademik Terintegrasi
+          </Text>
+        </View>
+      </View>
+
+      <Text style={styles.heading} accessibilityRole="header">
+        Masuk sebagai Orang Tua
+      </Text>
+      <Text style={styles.welcome}>
+        Selamat datang! Silakan masuk untuk memantau aktivitas belajar putra/putri Anda.
+      </Text>
+    </>
+  );
+});
+
+type LoginFieldsProps = {
+  identifier: string;
+  password: string;
+  onIdentifier: (text: string) => void;
+  onPassword: (text: string) => void;
+};
+
+/** The identifier and password fields with their labels. */
+const LoginFields = memo(function LoginFields({
+  identifier,
+  password,
+  onIdentifier,
+  onPassword,
+}: LoginFieldsProps) {
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  return (
+    <>
+      <Text style={styles.label}>Email / No. HP / Username</Text>
+      <TextInput
+        mode="outlined"
+        value={identifier}
+        onChangeText={onIdentifier}
+        placeholder="Masukkan email, no. HP, atau username"
+        accessibilityLabel="Email / No. HP / Username"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        left={<TextInput.Icon icon="account-outline" {...decorativeInputIcon} />}
+        style={styles.input}
+        outlineStyle={styles.inputOutline}
+      />
+
+      <Text style={styles.label}>Kata Sandi</Text>
+      <TextInput
+        mode="outlined"
+        value={password}
+        onChangeText={onPassword}
+        placeholder="Masukkan kata sandi"
+        accessibilityLabel="Kata Sandi"
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        left={<TextInput.Icon icon="lock-outline" {...decorativeInputIcon} />}
+        right={
+          <TextInput.Icon
+            icon={passwordHidden ? 'eye' : 'eye-off'}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+            forceTextInputFocus={false}
+            style={styles.eyeButton}
+          />
+        }
+        style={styles.input}
+        outlineStyle={styles.inputOutline}
+      />
+    </>
+  );
+});
+
+/** "Ingat saya" and "Lupa kata sandi?". The remember-me mark is not read by the sign-in. */
+const LoginOptions = memo(function LoginOptions() {
+  const [rememberMe, setRememberMe] = useState(false);
+  return (
+    <View style={styles.optionsRow}>
+      <Pressable
+        style={styles.remember}
+        onPress={() => setRememberMe((v) => !v)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: rememberMe }}
+        aria-checked={rememberMe}
+        accessibilityLabel="Ingat saya"
+      >
+        {/* Drawn, not a second control: the whole row is the one check box. */}
+        <View style={styles.checkBox}>
+          <MaterialCommunityIcons
+            aria-hidden
+            name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={rememberMe ? AppColors.primary : AppColors.greyText}
+          />
+        </View>
+        <Text style={styles.rememberText}>Ingat saya</Text>
+      </Pressable>
+      <Button
+        mode="text"
+        onPress={() => {}}
+        labelStyle={styles.forgot}
+        contentStyle={styles.forgotContent}
+        compact
+      >
+        Lupa kata sandi?
+      </Button>
+    </View>
+  );
+});
+
+/** The help and privacy lines under the button. */
+const LoginFooter = memo(function LoginFooter() {
+  return (
+    <>
+      <Text style={styles.help}>
+        Jika Anda mengalami kendala, silakan hubungi <Text style={styles.emphasis}>admin sekolah</Text> untuk
+        mendapatkan bantuan.
+      </Text>
+
+      <View style={styles.dividerRow}>
+        <View style={styles.dividerLine} />
+        <MaterialCommunityIcons name="shield-check-outline" size={16} color={AppColors.greyText} />
+        <View style={styles.dividerLine} />
+      </View>
+
+      <Text style={styles.privacy}>
+        {'Kami menjaga keamanan data Anda sesuai dengan\n'}
+        <Text style={styles.emphasis}>Kebijakan Privasi LUMORA Terintegrasi.</Text>
+      </Text>
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
