@@ -9,11 +9,13 @@
  *                              a phone-like run: the page's CPU 4 times slower and every request
  *                              answered 400 ms late, as on a mid-range phone on a slow mobile link
  *
- * Cold start: from navigation to the login field on screen.
+ * Cold start: from navigation to the login field on screen, as the test driver sees it (the navigation's
+ *   own cost and the driver's polling included, both pages alike), and in the page: from the start of
+ *   its navigation to the end of the frame that first shows the field.
  * JS before the login: the scripts the page had received when the login field showed, each gzipped
  *   (level 9) and summed; a chunk fetched after that moment does not count.
- * Sign-in: from the tap on "Masuk" (its pointerdown) to the frame that first shows the child's name on
- *   the dashboard, both taken in the page. The same span as the test driver sees it is printed too: the
+ * Sign-in: from the tap on "Masuk" (its pointerdown) to the end of the frame that first shows the child's
+ *   name on the dashboard, both taken in the page. The same span as the test driver sees it is printed too: the
  *   driver looks for the name at growing intervals (0, 20, 50, 100, 100 ms), so its figure moves in
  *   steps of up to 100 ms.
  */
@@ -71,7 +73,14 @@ function isScript(request: Request): boolean {
 }
 
 type Target = { name: string; webDir: string; server?: RunningServer; dataDir?: string };
-type Round = { cold: number; jsRaw: number; jsGzip: number; signIn: number; signInSeen: number };
+type Round = {
+  cold: number;
+  coldInPage: number;
+  jsRaw: number;
+  jsGzip: number;
+  signIn: number;
+  signInSeen: number;
+};
 
 async function startTarget(target: Target) {
   target.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
@@ -91,6 +100,7 @@ async function stopTarget(target: Target) {
 
 async function round(browser: Browser, target: Target): Promise<Round> {
   const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript(WATCH_FOR_FIELD);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -114,6 +124,7 @@ async function round(browser: Browser, target: Target): Promise<Round> {
     await page.goto(target.server!.url);
     await field.waitFor({ state: 'visible', timeout: TIMEOUT_MS });
     const cold = Date.now() - t0;
+    const coldInPage: number = await page.evaluate('window.__coldStart.frame');
     loginShown = true;
 
     let jsRaw = 0;
@@ -137,18 +148,57 @@ async function round(browser: Browser, target: Target): Promise<Round> {
     const signIn: number = await page.evaluate(
       'window.__signIn.frame.then((at) => at - window.__signIn.tap)',
     );
-    return { cold, jsRaw, jsGzip, signIn: Math.round(signIn), signInSeen };
+    return {
+      cold,
+      coldInPage: Math.round(coldInPage),
+      jsRaw,
+      jsGzip,
+      signIn: Math.round(signIn),
+      signInSeen,
+    };
   } finally {
     await context.close();
   }
 }
 
 /**
+ * In the page: the time once the next frame has been drawn, taken by a task queued from that frame's
+ * animation callback (it runs after the frame's style, layout and paint). Not the callback's own
+ * timestamp: after a script that ran through several frame times, that names the frame time it was
+ * queued at, which can be earlier than the change it is to show.
+ */
+const AFTER_NEXT_FRAME = `const afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  }));`;
+
+/**
+ * Runs in the page before its own scripts: notes the end of the frame in which the login's first field is
+ * first drawn (the login is put on the page only when it is shown), in the page's clock, which starts
+ * with the navigation. The driver's figure also holds the navigation's own cost and the driver's
+ * polling, which both pages pay alike.
+ */
+const WATCH_FOR_FIELD = `(() => {
+  ${AFTER_NEXT_FRAME}
+  const marks = {};
+  window.__coldStart = marks;
+  // Only a lookup per batch of added nodes: anything that measured the page here would slow its start.
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('input[placeholder="Masukkan email, no. HP, atau username"]') === null) return;
+    observer.disconnect();
+    marks.frame = afterNextFrame();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/**
  * Runs in the page (a text, so that no helper of the TypeScript loader goes with it): notes the time of the
- * first pointerdown and of the frame in which the name is first put on screen in a shown element (the
- * tabs the parent does not see are not shown).
+ * first pointerdown and of the end of the frame in which the name is first put on screen in a shown
+ * element (the tabs the parent does not see are not shown).
  */
 const WATCH_FOR_NAME = `(name) => {
+  ${AFTER_NEXT_FRAME}
   const marks = {};
   window.__signIn = marks;
   addEventListener('pointerdown', (event) => { marks.tap ??= event.timeStamp; }, { capture: true });
@@ -161,7 +211,7 @@ const WATCH_FOR_NAME = `(name) => {
       const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
       if (!nodes.some(holdsName)) continue;
       observer.disconnect();
-      marks.frame = new Promise((resolve) => requestAnimationFrame(resolve));
+      marks.frame = afterNextFrame();
       return;
     }
   });
@@ -200,6 +250,12 @@ async function main() {
     ];
     const rows = [
       row('cold start to the login form', med('app', 'cold'), med('floor', 'cold'), ms),
+      row(
+        '  the same in the page, from its navigation',
+        med('app', 'coldInPage'),
+        med('floor', 'coldInPage'),
+        ms,
+      ),
       row('JS loaded before the login shows, gzipped', med('app', 'jsGzip'), med('floor', 'jsGzip'), kb),
       row('JS loaded before the login shows, minified', med('app', 'jsRaw'), med('floor', 'jsRaw'), kb),
       row('sign-in tap to the rendered dashboard', med('app', 'signIn'), med('floor', 'signIn'), ms),
