@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '../../../core/json';
 import {
@@ -34,6 +34,8 @@ async function openWith(data: JsonValue) {
   server.on('GET', '/ortu/pengumuman', ok(data));
   renderWithProviders(<PengumumanScreen />);
   await screen.findByText('Pengumuman Sekolah');
+  // The title stands from the page's first frame; the list only once its answer has been applied.
+  await waitFor(() => expect(screen.queryByLabelText('Memuat pengumuman')).toBeNull());
 }
 
 function cards() {
