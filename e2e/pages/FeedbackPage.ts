@@ -25,11 +25,15 @@ export class FeedbackPage {
     const button = this.page.getByRole('button', { name: /^Kategori Masukan/ });
     const expanded = async () => (await button.getAttribute('aria-expanded')) === 'true';
     // On a loaded machine a tap can land while the page is still settling and open nothing, or open a
-    // menu that never draws; a parent would tap again (closing a stuck menu by tapping beside it first),
+    // menu that never draws; a parent would tap again (a stuck menu closes with a tap on the field),
     // and so does this.
     for (let attempt = 1; ; attempt++) {
       if (await expanded()) {
-        await this.page.getByText('Saran & Kepuasan').click({ force: true });
+        // A menu that never drew has no backdrop to tap: a tap on the field closes it.
+        await button.click();
+        for (let waited = 0; waited < 5000 && (await expanded()); waited += 100) {
+          await this.page.waitForTimeout(100);
+        }
         await this.page.waitForTimeout(500);
       }
       await button.click();

@@ -82,6 +82,22 @@ describe('FeedbackScreen: what the parent sees', () => {
   });
 });
 
+test('a tap that lands while the page is still settling leaves no dead field: the next taps close and reopen the menu', async () => {
+  await openFeedback();
+  const field = () => screen.getByLabelText(/^Kategori Masukan: /);
+  // At once, before the menu's own first closing animation has ended: that animation takes the menu
+  // down again although the field says it is open.
+  fireEvent.press(field());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  expect(field().props.accessibilityState).toEqual({ expanded: true });
+  fireEvent.press(field());
+  await waitFor(() => expect(field().props.accessibilityState).toEqual({ expanded: false }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  fireEvent.press(field());
+  expect(await screen.findAllByRole('menuitem')).toHaveLength(5);
+});
+
 describe('FeedbackScreen: sending', () => {
   test.each([
     ['an empty', ''],

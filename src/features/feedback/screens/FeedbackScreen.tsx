@@ -124,7 +124,9 @@ export function FeedbackScreen() {
             contentStyle={[styles.menu, fieldWidth > 0 && { width: fieldWidth }]}
             anchor={
               <Pressable
-                onPress={() => setMenuOpen(true)}
+                // While the menu shows, its backdrop takes the taps; a tap that reaches the field with the
+                // menu meant to be open finds one that never drew, and closes it for the next tap.
+                onPress={() => setMenuOpen((open) => !open)}
                 onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
                 style={[styles.dropdown, menuOpen && styles.dropdownOpen]}
                 accessibilityRole="button"
