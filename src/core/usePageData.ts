@@ -17,6 +17,15 @@ export type PageData<T> = {
   refetch: (options?: { showLoading?: boolean }) => Promise<void>;
 };
 
+/** What the page holds once `answer` has come: only a "success" changes it, through `keep`. */
+function withAnswer<T>(
+  answer: ResponseEnvelope,
+  held: T,
+  keep: (answer: ResponseEnvelope, previous: T) => T,
+): T {
+  return field(answer, 'status') === 'success' ? keep(answer, held) : held;
+}
+
 /**
  * A page's data from the server, the way every page holds it: fetched once when the page is created
  * (or taken from `firstAnswer`, the same request made for the page by whoever opened it, a moment before
@@ -37,7 +46,7 @@ export function usePageData<T>(
   const [state, setState] = useState(() => {
     const answer = answerIfIn(firstAnswer);
     if (answer === undefined) return { loading: true, data: initial };
-    return { loading: false, data: field(answer, 'status') === 'success' ? keep(answer, initial) : initial };
+    return { loading: false, data: withAnswer(answer, initial, keep) };
   });
   // The page's inputs never change while it lives; the latest functions are used all the same.
   const latest = useRef({ fetchPage, keep });
@@ -49,9 +58,8 @@ export function usePageData<T>(
     async (request: Promise<ResponseEnvelope>) => {
       const answer = await request;
       if (!isMounted()) return;
-      const success = field(answer, 'status') === 'success';
       const { keep: keepNow } = latest.current;
-      setState((s) => ({ loading: false, data: success ? keepNow(answer, s.data) : s.data }));
+      setState((s) => ({ loading: false, data: withAnswer(answer, s.data, keepNow) }));
     },
     [isMounted],
   );
