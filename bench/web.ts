@@ -12,8 +12,9 @@
  * Cold start: from navigation to the login field on screen, as the test driver sees it (the navigation's
  *   own cost and the driver's polling included, both pages alike), and in the page: from the start of
  *   its navigation to the end of the frame that first shows the field.
- * JS before the login: the scripts the page had received when the login field showed, each gzipped
- *   (level 9) and summed; a chunk fetched after that moment does not count.
+ * JS before the login: the scripts the page had received by the end of the frame that first shows the
+ *   login field (their resource timing against that frame, in the page's clock), each gzipped (level 9)
+ *   and summed; a chunk fetched after that moment does not count.
  * Sign-in: from the tap on "Masuk" (its pointerdown) to the end of the frame that first shows the child's
  *   name on the dashboard, both taken in the page. The same span as the test driver sees it is printed too: the
  *   driver looks for the name at growing intervals (0, 20, 50, 100, 100 ms), so its figure moves in
@@ -115,9 +116,8 @@ async function round(browser: Browser, target: Target): Promise<Round> {
       });
     }
     const scripts: Request[] = [];
-    let loginShown = false;
     page.on('requestfinished', (request) => {
-      if (!loginShown && isScript(request)) scripts.push(request);
+      if (isScript(request)) scripts.push(request);
     });
     const field = page.getByPlaceholder('Masukkan email, no. HP, atau username');
     const t0 = Date.now();
@@ -125,11 +125,19 @@ async function round(browser: Browser, target: Target): Promise<Round> {
     await field.waitFor({ state: 'visible', timeout: TIMEOUT_MS });
     const cold = Date.now() - t0;
     const coldInPage: number = await page.evaluate('window.__coldStart.frame');
-    loginShown = true;
+    // The scripts whose last byte had come when that frame was drawn, by the page's own clock: the driver
+    // sees the field later than the page draws it, and a chunk fetched meanwhile must not count.
+    const arrived = new Set<string>(
+      await page.evaluate(
+        `performance.getEntriesByType('resource')
+          .filter((entry) => entry.responseEnd <= ${coldInPage})
+          .map((entry) => entry.name)`,
+      ),
+    );
 
     let jsRaw = 0;
     let jsGzip = 0;
-    for (const request of scripts) {
+    for (const request of scripts.filter((r) => arrived.has(r.url()))) {
       const body = await (await request.response())!.body();
       jsRaw += body.length;
       jsGzip += zlib.gzipSync(body, { level: 9 }).length;
