@@ -14,6 +14,7 @@ import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
 import { loadAppFonts } from './core/theme/fontLoading';
 import { paperSettings } from './core/ui/accessibility';
+import { startMetrics } from './core/ui/startMetrics';
 import { useIsMounted } from './core/lifecycle';
 import { LoginScreen } from './features/auth/screens/LoginScreen';
 import { afterLoginPages, AppStack, fetchPagesAhead } from './routes';
@@ -74,6 +75,8 @@ export default function TalmaParentApp() {
 
   const ready = !checking && fontsReady;
   const [theme] = useState(() => AppTheme.lightTheme);
+  // The start screen is drawn in the app's first frame: the provider has the insets from the start.
+  const [metrics] = useState(startMetrics);
 
   // With the login form on screen, the pages after the sign-in arrive (on the web) and the session store
   // gets ready for the sign-in's writes while the parent types.
@@ -95,7 +98,7 @@ export default function TalmaParentApp() {
 
   // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={ready ? 'dark' : 'light'} />
         {!ready ? (
