@@ -48,6 +48,32 @@ test('the first content the app puts on the page is the start screen, not an emp
   assert.equal(first, 'LUMORA Cloud Voza');
 });
 
+test('while the login form waits, the pages after it are readied out of sight: nothing is sent, shown or left', async (t) => {
+  const app = await openApp(t);
+  const login = new LoginPage(app.page);
+  await login.waitUntilShown();
+  // The after-login pages arrive and are drawn once, hidden, then dropped.
+  await app.page.waitForLoadState('networkidle');
+  await app.page.waitForTimeout(500);
+  assert.equal(
+    await app.page.evaluate(() => document.body.textContent?.includes('Layanan & Informasi Utama')),
+    false,
+  );
+  assert.equal(app.calls.length, 0, 'no request before the sign-in');
+  assert.equal(await app.page.getByText('Beranda').count(), 0);
+  assert.equal(await app.page.title(), 'LUMORA Terintegrasi Parent App');
+  await app.screenshot('login-after-warm-up');
+
+  await app.signIn('siti');
+  await app.page.getByText('Rizky Pratama').first().waitFor();
+  const afterLogin = app.calls.filter((c) => c.path !== '/auth/login');
+  assert.equal(afterLogin.length, 5);
+  assert.ok(
+    afterLogin.every((c) => c.siswaId === '3'),
+    'every request is for the real child',
+  );
+});
+
 test('a wrong password shows the server message in the error box', async (t) => {
   const app = await openApp(t);
   await app.signIn('siti', 'salah-sekali');

@@ -13,3 +13,6 @@ export function loadAfterLogin(): AfterLoginScreens {
 
 /** Nothing to fetch ahead on a device: the pages are already in the bundle. */
 export const FETCH_AHEAD = false;
+
+/** Nor to draw ahead: a device runs the bundle's code compiled ahead of time. */
+export const WARM_UP_AHEAD: boolean = false;

@@ -12,7 +12,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { Activity, useState, type ComponentType } from 'react';
 
 import { completeEarlyModules } from './core/deferred/webLater';
 import { APP_TITLE, type AfterLoginScreen, type RootStackParamList } from './core/navigation';
@@ -26,6 +26,8 @@ import { MainNavigationScreen } from './features/dashboard/screens/MainNavigatio
 import { FeedbackScreen } from './features/feedback/screens/FeedbackScreen';
 import { NotifikasiScreen } from './features/notifikasi/screens/NotifikasiScreen';
 import { PengumumanScreen } from './features/pengumuman/screens/PengumumanScreen';
+import { HandedShellRequests } from './features/dashboard/shellRequests';
+import { WARM_UP_STUDENT, warmUpRequests } from './features/dashboard/warmUp';
 import { ChatRoomScreen } from './features/pesan/screens/ChatRoomScreen';
 
 export { requestShellAhead } from './features/dashboard/shellRequests';
@@ -99,5 +101,34 @@ export function AppStack({ first }: { first: AfterLoginScreen }) {
         </Stack.Navigator>
       </NavigationContainer>
     </OverlayProvider>
+  );
+}
+
+/** Tells, from the last place of a tree being drawn, that everything before it has been drawn. */
+function DrawnUpToHere({ onDrawn }: { onDrawn: () => void }) {
+  // Drawn out of sight, a tree runs no effects: the call is made when this is first drawn, after the
+  // commit that follows.
+  useState(() => setTimeout(onDrawn, 0));
+  return null;
+}
+
+/**
+ * The page stack with a made-up child's shell, drawn out of sight while the login form is on screen and
+ * dropped once drawn. The first drawing of these pages costs the browser far more than any later one
+ * (it compiles their code and makes their style rules); this one pays for it before the sign-in, so
+ * the shell that the sign-in opens comes a good deal sooner. Nothing of it is ever shown, runs an
+ * effect or sends a request: the pages beneath an out-of-sight boundary are drawn without their
+ * effects, and the shell is handed its answers.
+ */
+export function ShellWarmUp({ onDone }: { onDone: () => void }) {
+  const [requests] = useState(warmUpRequests);
+  const [first] = useState<AfterLoginScreen>(() => ({ name: 'Main', params: { student: WARM_UP_STUDENT } }));
+  return (
+    <Activity mode="hidden">
+      <HandedShellRequests.Provider value={requests}>
+        <AppStack first={first} />
+      </HandedShellRequests.Provider>
+      <DrawnUpToHere onDrawn={onDone} />
+    </Activity>
   );
 }

@@ -17,7 +17,7 @@ import { paperSettings } from './core/ui/accessibility';
 import { startMetrics } from './core/ui/startMetrics';
 import { useIsMounted } from './core/lifecycle';
 import { LoginScreen } from './features/auth/screens/LoginScreen';
-import { afterLoginPages, AppStack, fetchPagesAhead } from './routes';
+import { afterLoginPages, AppStack, fetchPagesAhead, warmUpPagesAhead } from './routes';
 
 export { APP_TITLE } from './core/navigation';
 
@@ -81,17 +81,28 @@ export default function TalmaParentApp() {
   // With the login form on screen, the pages after the sign-in arrive (on the web) and the session store
   // gets ready for the sign-in's writes while the parent types.
   const showsLogin = ready && first.name === 'Login';
+  const [warmingUp, setWarmingUp] = useState<'not yet' | 'now' | 'done'>('not yet');
   useEffect(() => {
     if (!showsLogin) return;
     // Two frames on, the form has been drawn: this work neither delays nor competes with its first frame.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         ApiService.prepareForSignIn();
-        if (fetchPagesAhead) void afterLoginPages.load().catch(() => {});
+        if (!fetchPagesAhead) return;
+        void afterLoginPages.load().then(
+          () => {
+            if (warmUpPagesAhead && isMounted()) setWarmingUp((now) => (now === 'not yet' ? 'now' : now));
+          },
+          () => {},
+        );
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [showsLogin]);
+  }, [showsLogin, isMounted]);
+  const endWarmUp = useCallback(() => {
+    if (isMounted()) setWarmingUp('done');
+  }, [isMounted]);
+  const ShellWarmUp = warmingUp === 'now' ? afterLoginPages.current()?.ShellWarmUp : undefined;
 
   // The shell's pages ask for their data as they are created: their requests leave before the first paint.
   const leaveLogin = useCallback((next: AfterLoginScreen) => renderNow(() => setFirst(next)), []);
@@ -106,6 +117,7 @@ export default function TalmaParentApp() {
         ) : first.name === 'Login' ? (
           <LeaveLoginContext.Provider value={leaveLogin}>
             <LoginScreen />
+            {ShellWarmUp !== undefined && <ShellWarmUp onDone={endWarmUp} />}
           </LeaveLoginContext.Provider>
         ) : (
           <AppStack first={first} />

@@ -14,6 +14,13 @@ export function remembered(request: Promise<ResponseEnvelope>): Promise<Response
   return request;
 }
 
+/** A request whose answer is already in: `answerIfIn` gives it at once. */
+export function answered(answer: ResponseEnvelope): Promise<ResponseEnvelope> {
+  const request = Promise.resolve(answer);
+  settled.set(request, answer);
+  return request;
+}
+
 /** The answer of a `remembered` request once it has come, else undefined. */
 export function answerIfIn(request: Promise<ResponseEnvelope> | undefined): ResponseEnvelope | undefined {
   return request === undefined ? undefined : settled.get(request);

@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 import { remembered } from '../../core/answers';
 import type { ResponseEnvelope, StudentRecord } from '../../core/services/ApiService';
 import { fetchKehadiran } from '../kehadiran/screens/KehadiranScreen';
@@ -43,3 +45,9 @@ export function takeShellRequests(student: StudentRecord | null): ShellRequests 
   ahead = undefined;
   return made !== undefined && made.student === student ? made.requests : makeRequests(student);
 }
+
+/**
+ * Requests handed to a shell by whoever draws it: the shell drawn beneath takes these, and neither makes
+ * requests of its own nor takes those made ahead for a sign-in.
+ */
+export const HandedShellRequests = createContext<ShellRequests | null>(null);

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
 import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
 import { PesanScreen } from '../../pesan/screens/PesanScreen';
 import { ProfileScreen } from '../../profile/screens/ProfileScreen';
-import { takeShellRequests } from '../shellRequests';
+import { HandedShellRequests, takeShellRequests } from '../shellRequests';
 import { ChatbotBottomSheet } from '../widgets/ChatbotBottomSheet';
 import { ShellTabBar, type ShellTab } from '../widgets/ShellTabBar';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
@@ -42,13 +42,14 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   }, []);
   const dialogs = useDialogs();
   const sheets = useSheets();
+  const handed = useContext(HandedShellRequests);
 
   // Made once: the shell's child never changes, and every page stays alive between tab changes. The
   // five first requests were made by the sign-in that opened the shell, or leave here, in the order of
   // the tabs, before the pages are drawn (drawing them takes a while, on a phone most of all); each page
   // takes its own answer, and draws it at once when it is already in.
   const [pages] = useState<ReactNode[]>(() => {
-    const first = takeShellRequests(student);
+    const first = handed ?? takeShellRequests(student);
     return [
       <HomeDashboardScreen key="beranda" student={student} firstAnswer={first.beranda} />,
       <KehadiranScreen key="presensi" student={student} firstAnswer={first.presensi} />,
