@@ -3,7 +3,9 @@ import { BackHandler } from 'react-native';
 
 import * as platform from '../../../core/platform';
 import { ApiService } from '../../../core/services/ApiService';
-import { HIDDEN_PAGES_DRAW_MS } from './MainNavigationScreen';
+import { HandedShellRequests, requestShellAhead, takeShellRequests } from '../shellRequests';
+import { WARM_UP_STUDENT, warmUpRequests } from '../warmUp';
+import { HIDDEN_PAGES_DRAW_MS, MainNavigationScreen } from './MainNavigationScreen';
 
 import { installFakeServer, ok, type FakeServer } from '../../../../test/fakeServer';
 import { navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
@@ -217,4 +219,24 @@ describe('switching child', () => {
     expect(await screen.findByText('Dimas Arkana')).toBeTruthy();
     expect(screen.queryByLabelText('Ganti anak')).toBeNull();
   });
+});
+
+test("a shell handed its answers (the one drawn out of sight) sends nothing and leaves the sign-in's requests alone", async () => {
+  await ApiService.setToken('tok-ortu');
+  const ahead = requestShellAhead(student);
+  expect(server.requests).toHaveLength(5);
+  renderWithProviders(
+    <HandedShellRequests.Provider value={warmUpRequests()}>
+      <MainNavigationScreen student={WARM_UP_STUDENT} />
+    </HandedShellRequests.Provider>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, HIDDEN_PAGES_DRAW_MS + 50));
+  });
+  // Its home page is drawn whole from the answer it was handed.
+  expect(screen.getByText('Layanan & Informasi Utama')).toBeTruthy();
+  expect(server.requests).toHaveLength(5);
+  // The shell the sign-in opens next still gets the five requests made for it.
+  expect(takeShellRequests(student)).toBe(ahead);
+  expect(server.requests).toHaveLength(5);
 });
