@@ -67,11 +67,13 @@ test('while the login form waits, the pages after it are readied out of sight: n
   await app.signIn('siti');
   await app.page.getByText('Rizky Pratama').first().waitFor();
   const afterLogin = app.calls.filter((c) => c.path !== '/auth/login');
-  assert.equal(afterLogin.length, 5);
-  assert.ok(
-    afterLogin.every((c) => c.siswaId === '3'),
-    'every request is for the real child',
-  );
+  assert.deepEqual(afterLogin.map((c) => `${c.path} ${c.siswaId ?? '-'}`).sort(), [
+    '/ortu/dashboard 3',
+    '/ortu/kehadiran 3',
+    '/ortu/messages 3',
+    '/ortu/nilai 3',
+    '/ortu/profile -',
+  ]);
 });
 
 test('a wrong password shows the server message in the error box', async (t) => {
