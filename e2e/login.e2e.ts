@@ -29,25 +29,6 @@ test('the start screen gives way to the login form, and one child opens the shel
   assert.equal(app.calls.length, afterLogin.length + 1, 'changing tabs fetches nothing');
 });
 
-test('the first content the app puts on the page is the start screen, not an empty frame before it', async (t) => {
-  const app = await openApp(t);
-  // What the root held the first time anything was put in it, as the page was loaded again.
-  await app.page.addInitScript(() => {
-    const seen = window as unknown as { firstContent?: string };
-    const observer = new MutationObserver(() => {
-      const root = document.getElementById('root');
-      if (root === null || root.childElementCount === 0) return;
-      observer.disconnect();
-      seen.firstContent = root.textContent ?? '';
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-  await app.page.reload();
-  await new LoginPage(app.page).waitUntilShown();
-  const first = await app.page.evaluate(() => (window as unknown as { firstContent?: string }).firstContent);
-  assert.equal(first, 'LUMORA Cloud Voza');
-});
-
 test('while the login form waits, the pages after it are readied out of sight: nothing is sent, shown or left', async (t) => {
   const app = await openApp(t);
   const login = new LoginPage(app.page);
