@@ -12,7 +12,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Activity, useState, type ComponentType } from 'react';
+import { Activity, Component, useState, type ComponentType, type ReactNode } from 'react';
 
 import { completeEarlyModules } from './core/deferred/webLater';
 import { APP_TITLE, type AfterLoginScreen, type RootStackParamList } from './core/navigation';
@@ -104,6 +104,19 @@ export function AppStack({ first }: { first: AfterLoginScreen }) {
   );
 }
 
+/** Draws nothing in place of a tree that failed: the warm-up is worth no failure of the login form. */
+class NothingOnFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 /** Tells, from the last place of a tree being drawn, that everything before it has been drawn. */
 function DrawnUpToHere({ onDrawn }: { onDrawn: () => void }) {
   // Drawn out of sight, a tree runs no effects: the call is made when this is first drawn, after the
@@ -125,10 +138,12 @@ export function ShellWarmUp({ onDone }: { onDone: () => void }) {
   const [first] = useState<AfterLoginScreen>(() => ({ name: 'Main', params: { student: WARM_UP_STUDENT } }));
   return (
     <Activity mode="hidden">
-      <HandedShellRequests.Provider value={requests}>
-        <AppStack first={first} />
-      </HandedShellRequests.Provider>
-      <DrawnUpToHere onDrawn={onDone} />
+      <NothingOnFailure>
+        <HandedShellRequests.Provider value={requests}>
+          <AppStack first={first} />
+        </HandedShellRequests.Provider>
+        <DrawnUpToHere onDrawn={onDone} />
+      </NothingOnFailure>
     </Activity>
   );
 }
