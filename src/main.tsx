@@ -75,7 +75,7 @@ export default function TalmaParentApp() {
 
   const ready = !checking && fontsReady;
   const [theme] = useState(() => AppTheme.lightTheme);
-  // The start screen is drawn in the app's first frame: the provider has the insets from the start.
+  // On a device the safe-area provider has the insets from the start, so its first frame is not empty.
   const [metrics] = useState(startMetrics);
 
   // With the login form on screen, the pages after the sign-in arrive (on the web) and the session store
