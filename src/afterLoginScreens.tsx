@@ -104,6 +104,8 @@ export function AppStack({ first }: { first: AfterLoginScreen }) {
   );
 }
 
+const WARM_UP_FIRST: AfterLoginScreen = { name: 'Main', params: { student: WARM_UP_STUDENT } };
+
 /** Draws nothing in place of a tree that failed: the warm-up is worth no failure of the login form. */
 class NothingOnFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -135,12 +137,11 @@ function DrawnUpToHere({ onDrawn }: { onDrawn: () => void }) {
  */
 export function ShellWarmUp({ onDone }: { onDone: () => void }) {
   const [requests] = useState(warmUpRequests);
-  const [first] = useState<AfterLoginScreen>(() => ({ name: 'Main', params: { student: WARM_UP_STUDENT } }));
   return (
     <Activity mode="hidden">
       <NothingOnFailure>
         <HandedShellRequests.Provider value={requests}>
-          <AppStack first={first} />
+          <AppStack first={WARM_UP_FIRST} />
         </HandedShellRequests.Provider>
         <DrawnUpToHere onDrawn={onDone} />
       </NothingOnFailure>

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { childrenOf, screenForChildren, type FirstScreen } from './core/firstScreen';
 import { setFirstPageStarter } from './core/firstPage';
@@ -14,7 +14,6 @@ import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
 import { loadAppFonts } from './core/theme/fontLoading';
 import { paperSettings } from './core/ui/accessibility';
-import { startMetrics } from './core/ui/startMetrics';
 import { useIsMounted } from './core/lifecycle';
 import { LoginScreen } from './features/auth/screens/LoginScreen';
 import { afterLoginPages, AppStack, fetchPagesAhead, warmUpPagesAhead } from './routes';
@@ -75,8 +74,6 @@ export default function TalmaParentApp() {
 
   const ready = !checking && fontsReady;
   const [theme] = useState(() => AppTheme.lightTheme);
-  // On a device the safe-area provider has the insets from the start, so its first frame is not empty.
-  const [metrics] = useState(startMetrics);
 
   // With the login form on screen, the pages after the sign-in arrive (on the web) and the session store
   // gets ready for the sign-in's writes while the parent types.
@@ -109,7 +106,10 @@ export default function TalmaParentApp() {
 
   // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in.
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    // On a device the platform has the insets before the first frame (without them the provider draws
+    // nothing until they come); a browser has none ahead, and the provider reads the page's after its
+    // first frame, which keeps the start screen from taking a frame of its own before the login.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={ready ? 'dark' : 'light'} />
         {!ready ? (
