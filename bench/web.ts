@@ -18,7 +18,8 @@
  * Sign-in: from the tap on "Masuk" (its pointerdown) to the end of the frame that first shows the child's
  *   name on the dashboard, both taken in the page. The same span as the test driver sees it is printed too: the
  *   driver looks for the name at growing intervals (0, 20, 50, 100, 100 ms), so its figure moves in
- *   steps of up to 100 ms.
+ *   steps of up to 100 ms. And the part of it after the dashboard's answer came (its resource timing):
+ *   what the page does to draw it, without the network.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -81,6 +82,7 @@ type Round = {
   jsGzip: number;
   signIn: number;
   signInSeen: number;
+  signInDrawing: number;
 };
 
 async function startTarget(target: Target) {
@@ -156,6 +158,8 @@ async function round(browser: Browser, target: Target): Promise<Round> {
     const signIn: number = await page.evaluate(
       'window.__signIn.frame.then((at) => at - window.__signIn.tap)',
     );
+    const signInDrawing: number = await page.evaluate(`window.__signIn.frame.then((at) =>
+      at - performance.getEntriesByType('resource').find((entry) => entry.name.includes('/ortu/dashboard')).responseEnd)`);
     return {
       cold,
       coldInPage: Math.round(coldInPage),
@@ -163,6 +167,7 @@ async function round(browser: Browser, target: Target): Promise<Round> {
       jsGzip,
       signIn: Math.round(signIn),
       signInSeen,
+      signInDrawing: Math.round(signInDrawing),
     };
   } finally {
     await context.close();
@@ -202,28 +207,44 @@ const WATCH_FOR_FIELD = `(() => {
 
 /**
  * Runs in the page (a text, so that no helper of the TypeScript loader goes with it): notes the time of the
- * first pointerdown and of the end of the frame in which the name is first put on screen in a shown
- * element (the tabs the parent does not see are not shown).
+ * first pointerdown and of the end of the frame in which the name is first on screen: in an element that
+ * is shown (the tabs the parent does not see are not, nor is anything hidden, invisible or transparent).
+ * A name put on the page out of sight counts from the change that shows it.
  */
 const WATCH_FOR_NAME = `(name) => {
   ${AFTER_NEXT_FRAME}
   const marks = {};
   window.__signIn = marks;
   addEventListener('pointerdown', (event) => { marks.tap ??= event.timeStamp; }, { capture: true });
-  const holdsName = (node) =>
-    node.textContent?.includes(name) === true &&
-    (node instanceof Element ? node : node.parentElement)?.checkVisibility() === true;
+  // The elements whose own text holds the name, once put on the page.
+  const holders = new Set();
+  const noteHolders = (node) => {
+    if (node.textContent?.includes(name) !== true) return;
+    if (node.nodeType === Node.TEXT_NODE) return void holders.add(node.parentElement);
+    const found = document.evaluate('descendant-or-self::text()', node, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
+    for (let i = 0; i < found.snapshotLength; i++)
+      if (found.snapshotItem(i).data.includes(name)) holders.add(found.snapshotItem(i).parentElement);
+  };
+  const onScreen = (element) =>
+    element?.isConnected === true &&
+    element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   const observer = new MutationObserver((records) => {
     if (marks.tap === undefined) return;
     for (const record of records) {
-      const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
-      if (!nodes.some(holdsName)) continue;
-      observer.disconnect();
-      marks.frame = afterNextFrame();
-      return;
+      if (record.type === 'characterData') noteHolders(record.target);
+      else if (record.type === 'childList') record.addedNodes.forEach(noteHolders);
     }
+    if (![...holders].some(onScreen)) return;
+    observer.disconnect();
+    marks.frame = afterNextFrame();
   });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  });
 }`;
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -268,6 +289,12 @@ async function main() {
       row('JS loaded before the login shows, minified', med('app', 'jsRaw'), med('floor', 'jsRaw'), kb),
       row('sign-in tap to the rendered dashboard', med('app', 'signIn'), med('floor', 'signIn'), ms),
       row('  the same as the test driver sees it', med('app', 'signInSeen'), med('floor', 'signInSeen'), ms),
+      row(
+        "  of it, after the dashboard's answer came",
+        med('app', 'signInDrawing'),
+        med('floor', 'signInDrawing'),
+        ms,
+      ),
       row('JS of the whole export, gzipped', appExport.gzip, floorExport.gzip, kb),
     ];
     const conditions =
