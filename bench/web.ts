@@ -178,11 +178,18 @@ async function round(browser: Browser, target: Target): Promise<Round> {
  * In the page: the time once the next frame has been drawn, taken by a task queued from that frame's
  * animation callback (it runs after the frame's style, layout and paint). Not the callback's own
  * timestamp: after a script that ran through several frame times, that names the frame time it was
- * queued at, which can be earlier than the change it is to show.
+ * queued at, which can be earlier than the change it is to show. The task is of the highest priority, so
+ * that tasks the page had queued before the frame (the app's scheduled renders) do not run ahead of it
+ * and count as part of the frame; without `scheduler.postTask`, a message task stands in.
  */
 const AFTER_NEXT_FRAME = `const afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const mark = () => resolve(performance.now());
+    if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') {
+      scheduler.postTask(mark, { priority: 'user-blocking' });
+      return;
+    }
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port1.onmessage = mark;
     channel.port2.postMessage(null);
   }));`;
 
