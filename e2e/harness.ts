@@ -49,6 +49,8 @@ export type OpenOptions = Pick<ServerOptions, 'autoReplyDelayMs' | 'now' | 'logi
    * browser starts at its first reading.
    */
   startAt?: Date;
+  /** Runs in the page before the app's own scripts, from its first load on. */
+  initScript?: () => void;
 };
 
 export async function openApp(t: TestContext, options: OpenOptions = {}) {
@@ -79,9 +81,13 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   const calls: ApiCall[] = [];
+  const files: string[] = [];
   page.on('request', (req: Request) => {
     const url = new URL(req.url());
-    if (!url.pathname.startsWith('/api/v1/')) return;
+    if (!url.pathname.startsWith('/api/v1/')) {
+      files.push(url.pathname);
+      return;
+    }
     calls.push({
       method: req.method(),
       path: url.pathname.slice('/api/v1'.length),
@@ -97,6 +103,7 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
     if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
   });
 
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(server.url);
 
   return {
@@ -110,6 +117,8 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
     now,
     /** Every API request the page made, in order. */
     calls,
+    /** The paths of every other request of the page (its scripts, faces and pictures), in order. */
+    files,
     /** Uncaught errors of the page so far. */
     errors,
     signIn: (identifier: string, password: string = DEMO_PASSWORD) =>

@@ -57,6 +57,38 @@ test('while the login form waits, the pages after it are readied out of sight: n
   ]);
 });
 
+test('the login form is drawn with its picture: the picture is asked for once, as the app starts', async (t) => {
+  // In the page, in the order they happen: the picture asked for (an image given its address) and the
+  // form put on the page.
+  const app = await openApp(t, {
+    initScript: () => {
+      const order: string[] = [];
+      (window as unknown as { order: string[] }).order = order;
+      const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+      Object.defineProperty(HTMLImageElement.prototype, 'src', {
+        ...src,
+        set(value: string) {
+          if (String(value).includes('parent_login_header')) order.push('picture');
+          src.set!.call(this, value);
+        },
+      });
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('input[placeholder="Masukkan email, no. HP, atau username"]') === null)
+          return;
+        order.push('form');
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+  });
+  await new LoginPage(app.page).waitUntilShown();
+  await app.page.getByLabel('Ilustrasi sekolah dan keluarga').waitFor();
+  await app.page.waitForLoadState('networkidle');
+  const order = await app.page.evaluate(() => (window as unknown as { order: string[] }).order);
+  assert.equal(order[0], 'picture', `asked for before the form is drawn: ${order.join(', ')}`);
+  assert.equal(app.files.filter((file) => file.includes('parent_login_header')).length, 1, 'fetched once');
+});
+
 test('a wrong password shows the server message in the error box', async (t) => {
   const app = await openApp(t);
   await app.signIn('siti', 'salah-sekali');

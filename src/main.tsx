@@ -15,6 +15,7 @@ import { AppColors } from './core/theme/colors';
 import { loadAppFonts } from './core/theme/fontLoading';
 import { paperSettings } from './core/ui/accessibility';
 import { useIsMounted } from './core/lifecycle';
+import { fetchLoginPictureAhead } from './features/auth/fetchLoginPicture';
 import { LoginScreen } from './features/auth/screens/LoginScreen';
 import { afterLoginPages, AppStack, fetchPagesAhead, warmUpPagesAhead } from './routes';
 
@@ -29,8 +30,10 @@ setFirstPageStarter((next) => {
   return afterLoginPages.current()?.requestShellAhead(next.params.student).beranda;
 });
 
-// The faces are fetched from the moment the app's code runs, beside the read of the saved session.
+// The faces are fetched from the moment the app's code runs, beside the read of the saved session, and
+// the login's picture after them.
 const fontsLoaded = loadAppFonts();
+fetchLoginPictureAhead();
 
 function StartScreen() {
   return (

@@ -14,8 +14,7 @@ import { useIsMounted } from '../../../core/lifecycle';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
 import { startFirstPage } from '../../../core/firstPage';
 import { Radius, Spacing } from '../../../core/theme/metrics';
-
-const headerImage = require('../../../../assets/images/parent_login_header.png');
+import { LOGIN_PICTURE } from '../loginPicture';
 
 export const LOGIN_FALLBACK_ERROR = 'Login gagal. Periksa kembali email & password Anda.';
 
@@ -104,7 +103,7 @@ const LoginIntro = memo(function LoginIntro() {
         </View>
       ) : (
         <Image
-          source={headerImage}
+          source={LOGIN_PICTURE}
           style={styles.header}
           resizeMode="cover"
           onError={() => setHeaderFailed(true)}

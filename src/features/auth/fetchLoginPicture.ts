@@ -1,0 +1,2 @@
+/** Nothing to fetch on a device: the login's picture is in the app. */
+export function fetchLoginPictureAhead(): void {}
