@@ -13,10 +13,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Activity, Component, useState, type ComponentType, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
 import { completeEarlyModules } from './core/deferred/webLater';
 import { APP_TITLE, type AfterLoginScreen, type RootStackParamList } from './core/navigation';
+import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
+import { paperSettings } from './core/ui/accessibility';
 import { OverlayProvider } from './core/ui/overlays';
 import { AktivitasScreen } from './features/aktivitas/screens/AktivitasScreen';
 import { ChildSelectorScreen } from './features/auth/screens/ChildSelectorScreen';
@@ -71,6 +74,8 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: AppColors.background },
 };
 
+const paperTheme = AppTheme.lightTheme;
+
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: AppColors.background } };
 
 const documentTitle = { formatter: () => APP_TITLE };
@@ -87,20 +92,22 @@ const stackPages: [keyof RootStackParamList, ComponentType][] = [
  */
 export function AppStack({ first }: { first: AfterLoginScreen }) {
   return (
-    <OverlayProvider>
-      <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-        <Stack.Navigator initialRouteName={first.name} screenOptions={screenOptions}>
-          {stackPages.map(([name, component]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
-              initialParams={first.name === name ? (first.params as never) : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </OverlayProvider>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
+      <OverlayProvider>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName={first.name} screenOptions={screenOptions}>
+            {stackPages.map(([name, component]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                initialParams={first.name === name ? (first.params as never) : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OverlayProvider>
+    </PaperProvider>
   );
 }
 

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { childrenOf, screenForChildren, type FirstScreen } from './core/firstScreen';
@@ -10,10 +9,8 @@ import { field } from './core/json';
 import { LeaveLoginContext, type AfterLoginScreen } from './core/navigation';
 import { renderNow } from './core/renderNow';
 import { ApiService } from './core/services/ApiService';
-import { AppTheme } from './core/theme/AppTheme';
 import { AppColors } from './core/theme/colors';
 import { loadAppFonts } from './core/theme/fontLoading';
-import { paperSettings } from './core/ui/accessibility';
 import { useIsMounted } from './core/lifecycle';
 import { fetchLoginPictureAhead } from './features/auth/fetchLoginPicture';
 import { LoginScreen } from './features/auth/screens/LoginScreen';
@@ -76,7 +73,6 @@ export default function TalmaParentApp() {
   }, [isMounted]);
 
   const ready = !checking && fontsReady;
-  const [theme] = useState(() => AppTheme.lightTheme);
 
   // With the login form on screen, the pages after the sign-in arrive (on the web) and the session store
   // gets ready for the sign-in's writes while the parent types.
@@ -107,25 +103,24 @@ export default function TalmaParentApp() {
   // The shell's pages ask for their data as they are created: their requests leave before the first paint.
   const leaveLogin = useCallback((next: AfterLoginScreen) => renderNow(() => setFirst(next)), []);
 
-  // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in.
+  // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in, and
+  // so is Paper, whose theme and components only those pages use.
   return (
     // On a device the platform has the insets before the first frame (without them the provider draws
     // nothing until they come); a browser has none ahead, and the provider reads the page's after its
     // first frame, which keeps the start screen from taking a frame of its own before the login.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style={ready ? 'dark' : 'light'} />
-        {!ready ? (
-          <StartScreen />
-        ) : first.name === 'Login' ? (
-          <LeaveLoginContext.Provider value={leaveLogin}>
-            <LoginScreen />
-            {ShellWarmUp !== undefined && <ShellWarmUp onDone={endWarmUp} />}
-          </LeaveLoginContext.Provider>
-        ) : (
-          <AppStack first={first} />
-        )}
-      </PaperProvider>
+      <StatusBar style={ready ? 'dark' : 'light'} />
+      {!ready ? (
+        <StartScreen />
+      ) : first.name === 'Login' ? (
+        <LeaveLoginContext.Provider value={leaveLogin}>
+          <LoginScreen />
+          {ShellWarmUp !== undefined && <ShellWarmUp onDone={endWarmUp} />}
+        </LeaveLoginContext.Provider>
+      ) : (
+        <AppStack first={first} />
+      )}
     </SafeAreaProvider>
   );
 }

@@ -7,7 +7,7 @@ type IconProps = {
   name: string;
   color?: string;
   size: number;
-  direction: 'rtl' | 'ltr';
+  direction?: 'rtl' | 'ltr';
   allowFontScaling?: boolean;
   testID?: string;
 };
@@ -20,7 +20,7 @@ type Settings = { icon: (props: IconProps) => ReactNode };
  * control around them carries the label, so the glyph itself is hidden from screen readers instead of
  * being read as an unnamed image.
  */
-function ControlIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
+export function ControlIcon({ name, color, size, direction = 'ltr', allowFontScaling, testID }: IconProps) {
   return (
     <MaterialCommunityIcons
       name={name as IconName}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { installFakeServer, type FakeServer } from '../../../../test/fakeServer';
 import { currentRoute, nearestStyle, renderWithProviders, stackRoutes } from '../../../../test/render';
@@ -164,4 +165,22 @@ describe('LoginScreen for screen readers', () => {
       screen.getByRole('button', { name: 'Masuk' }),
     ]);
   });
+});
+
+describe('the login fields', () => {
+  const outlineOf = (placeholder: string) =>
+    screen.getAllByTestId('text-input-outline')[placeholder === 'Masukkan kata sandi' ? 1 : 0].props.style;
+
+  test.each(['Masukkan email, no. HP, atau username', 'Masukkan kata sandi'])(
+    'the outline of "%s" is blue and thicker while the field has the cursor, grey again after',
+    (placeholder) => {
+      renderWithProviders(<LoginScreen />);
+      const flat = () => StyleSheet.flatten(outlineOf(placeholder));
+      expect(flat()).toMatchObject({ borderWidth: 1, borderColor: '#74777F', borderRadius: 12 });
+      fireEvent(screen.getByPlaceholderText(placeholder), 'focus');
+      expect(flat()).toMatchObject({ borderWidth: 2, borderColor: '#0A65CC' });
+      fireEvent(screen.getByPlaceholderText(placeholder), 'blur');
+      expect(flat()).toMatchObject({ borderWidth: 1, borderColor: '#74777F' });
+    },
+  );
 });

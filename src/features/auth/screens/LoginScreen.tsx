@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  I18nManager,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, messageOr } from '../../../core/json';
@@ -9,12 +17,14 @@ import { useLeaveLogin } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { decorativeInputIcon, MIN_TOUCH } from '../../../core/ui/accessibility';
+import { seedScheme } from '../../../core/theme/seedScheme';
 import { useIsMounted } from '../../../core/lifecycle';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
 import { startFirstPage } from '../../../core/firstPage';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 import { LOGIN_PICTURE } from '../loginPicture';
+import { FilledButton, TextButton } from '../widgets/LoginButtons';
+import { OutlinedField } from '../widgets/OutlinedField';
 
 export const LOGIN_FALLBACK_ERROR = 'Login gagal. Periksa kembali email & password Anda.';
 
@@ -71,20 +81,14 @@ export function LoginScreen() {
           onPassword={setPassword}
         />
         <LoginOptions />
-        <Button
-          mode="contained"
+        <FilledButton
           onPress={handleLogin}
           disabled={busy}
           icon={busy ? undefined : 'login'}
-          // Paper's disabled grey would hide the white spinner: the button keeps its blue while busy.
-          style={[styles.submit, busy && styles.submitBusy]}
-          contentStyle={styles.submitContent}
-          labelStyle={styles.submitLabel}
-          buttonColor={AppColors.primary}
+          style={styles.submit}
           accessibilityLabel={busy ? 'Sedang masuk' : 'Masuk'}
-        >
-          {busy ? <ActivityIndicator size="small" color={AppColors.white} /> : 'Masuk'}
-        </Button>
+          label={busy ? <ActivityIndicator size="small" color={AppColors.white} /> : 'Masuk'}
+        />
 
         <LoginFooter />
       </ScrollView>
@@ -151,8 +155,7 @@ const LoginFields = memo(function LoginFields({
   return (
     <>
       <Text style={styles.label}>Email / No. HP / Username</Text>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         value={identifier}
         onChangeText={onIdentifier}
         placeholder="Masukkan email, no. HP, atau username"
@@ -161,14 +164,11 @@ const LoginFields = memo(function LoginFields({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username"
-        left={<TextInput.Icon icon="account-outline" {...decorativeInputIcon} />}
-        style={styles.input}
-        outlineStyle={styles.inputOutline}
+        icon="account-outline"
       />
 
       <Text style={styles.label}>Kata Sandi</Text>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         value={password}
         onChangeText={onPassword}
         placeholder="Masukkan kata sandi"
@@ -177,18 +177,12 @@ const LoginFields = memo(function LoginFields({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
-        left={<TextInput.Icon icon="lock-outline" {...decorativeInputIcon} />}
-        right={
-          <TextInput.Icon
-            icon={passwordHidden ? 'eye' : 'eye-off'}
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-            accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-            forceTextInputFocus={false}
-            style={styles.eyeButton}
-          />
-        }
-        style={styles.input}
-        outlineStyle={styles.inputOutline}
+        icon="lock-outline"
+        action={{
+          icon: passwordHidden ? 'eye' : 'eye-off',
+          label: passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi',
+          onPress: () => setPasswordHidden((hidden) => !hidden),
+        }}
       />
     </>
   );
@@ -218,15 +212,7 @@ const LoginOptions = memo(function LoginOptions() {
         </View>
         <Text style={styles.rememberText}>Ingat saya</Text>
       </Pressable>
-      <Button
-        mode="text"
-        onPress={() => {}}
-        labelStyle={styles.forgot}
-        contentStyle={styles.forgotContent}
-        compact
-      >
-        Lupa kata sandi?
-      </Button>
+      <TextButton label="Lupa kata sandi?" onPress={() => {}} />
     </View>
   );
 });
@@ -254,6 +240,15 @@ const LoginFooter = memo(function LoginFooter() {
   );
 });
 
+/** What every line of the form starts from: the app's regular face and text colour, laid out left to right. */
+const textBase = {
+  textAlign: 'left',
+  ...Fonts.regular,
+  letterSpacing: 0,
+  color: seedScheme.onSurface,
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+} as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: Spacing.sheet, paddingTop: 16 },
@@ -275,9 +270,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   brandTexts: { flex: 1, marginLeft: 12 },
-  brandTitle: { ...Fonts.extrabold, fontSize: 20, color: AppColors.darkText },
-  brandSubtitle: { ...Fonts.regular, fontSize: 11, color: AppColors.greyText, marginTop: 2 },
+  brandTitle: { ...textBase, ...Fonts.extrabold, fontSize: 20, color: AppColors.darkText },
+  brandSubtitle: { ...textBase, ...Fonts.regular, fontSize: 11, color: AppColors.greyText, marginTop: 2 },
   heading: {
+    ...textBase,
     ...Fonts.extrabold,
     fontSize: 22,
     color: AppColors.darkText,
@@ -285,6 +281,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
   },
   welcome: {
+    ...textBase,
     ...Fonts.regular,
     fontSize: 13,
     lineHeight: 19,
@@ -300,11 +297,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#FCA5A5',
   },
-  errorText: { ...Fonts.semibold, color: '#DC2626', fontSize: 13 },
-  label: { ...Fonts.bold, fontSize: 13, color: AppColors.darkText, marginTop: 20, marginBottom: 8 },
-  input: { backgroundColor: AppColors.white, fontSize: 14 },
-  eyeButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
-  inputOutline: { borderRadius: Radius.control },
+  errorText: { ...textBase, ...Fonts.semibold, color: '#DC2626', fontSize: 13 },
+  label: {
+    ...textBase,
+    ...Fonts.bold,
+    fontSize: 13,
+    color: AppColors.darkText,
+    marginTop: 20,
+    marginBottom: 8,
+  },
   optionsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -313,14 +314,10 @@ const styles = StyleSheet.create({
   },
   remember: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginLeft: -8 },
   checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  rememberText: { ...Fonts.medium, fontSize: 13, color: AppColors.darkText },
-  forgot: { ...Fonts.bold, fontSize: 13, color: AppColors.primary },
-  forgotContent: { minHeight: MIN_TOUCH },
-  submit: { marginTop: 12, borderRadius: Radius.control },
-  submitBusy: { backgroundColor: AppColors.primary },
-  submitContent: { height: 52 },
-  submitLabel: { ...Fonts.bold, fontSize: 15, color: AppColors.white },
+  rememberText: { ...textBase, ...Fonts.medium, fontSize: 13, color: AppColors.darkText },
+  submit: { marginTop: 12 },
   help: {
+    ...textBase,
     ...Fonts.regular,
     fontSize: 12,
     lineHeight: 18,
@@ -328,10 +325,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 24,
   },
-  emphasis: { ...Fonts.bold, color: AppColors.primary },
+  emphasis: { ...textBase, ...Fonts.bold, color: AppColors.primary },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20, gap: 8 },
   dividerLine: { flex: 1, height: 1, backgroundColor: AppColors.border },
   privacy: {
+    ...textBase,
     ...Fonts.regular,
     fontSize: 12,
     lineHeight: 18,

@@ -1,0 +1,160 @@
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppColors } from '../../../core/theme/colors';
+import { Fonts } from '../../../core/theme/fonts';
+import { seedScheme } from '../../../core/theme/seedScheme';
+import { ControlIcon, decorativeInputIcon } from '../../../core/ui/accessibility';
+import type { IconName } from '../../../core/ui/icons';
+import { Ripple } from '../../../core/ui/Ripple';
+import { Radius } from '../../../core/theme/metrics';
+
+/** The icon button at the end of a field (the password's eye). */
+export type FieldAction = { icon: IconName; label: string; onPress: () => void };
+
+type OutlinedFieldProps = Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'accessibilityLabel'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoComplete'
+  | 'secureTextEntry'
+> & {
+  /** The decorative icon at the start; a tap on it puts the cursor in the field. */
+  icon: IconName;
+  action?: FieldAction;
+};
+
+const ICON_COLOR = seedScheme.onSurfaceVariant;
+const ICON_RIPPLE = 'rgba(68, 71, 78, 0.12)';
+
+/**
+ * The login's outlined text field: a white box with a grey outline that turns blue and thicker while
+ * the field has the cursor, an icon at its start and an optional icon button at its end. It is drawn
+ * exactly as the app's Material fields are, with no animation to set up before the login shows.
+ */
+export function OutlinedField({ icon, action, ...input }: OutlinedFieldProps) {
+  const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View>
+      <View
+        testID="text-input-outline"
+        pointerEvents="none"
+        style={[styles.outline, focused && styles.outlineFocused]}
+      />
+      <View style={styles.box}>
+        <TextInput
+          ref={field}
+          testID="text-input-outlined"
+          {...input}
+          maxFontSizeMultiplier={1.5}
+          editable
+          selectionColor={SELECTION}
+          cursorColor={AppColors.primary}
+          placeholderTextColor={ICON_COLOR}
+          underlineColorAndroid="transparent"
+          multiline={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, action !== undefined && styles.inputWithAction]}
+        />
+      </View>
+      <View style={[styles.iconSlot, styles.start]}>
+        <View style={[styles.iconButton, styles.iconButtonSmall]}>
+          <Ripple
+            {...decorativeInputIcon}
+            centered
+            borderless
+            rippleColor={ICON_RIPPLE}
+            hitSlop={HIT_SLOP}
+            onPress={() => field.current?.focus()}
+            style={styles.iconTouch}
+          >
+            <ControlIcon name={icon} size={24} color={ICON_COLOR} />
+          </Ripple>
+        </View>
+      </View>
+      {action !== undefined ? (
+        <View style={[styles.iconSlot, styles.end]}>
+          <View style={[styles.iconButton, styles.iconButtonLarge]}>
+            <Ripple
+              centered
+              borderless
+              rippleColor={ICON_RIPPLE}
+              hitSlop={HIT_SLOP}
+              onPress={action.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              accessibilityState={{ disabled: false }}
+              style={styles.iconTouch}
+            >
+              <ControlIcon name={action.icon} size={24} color={ICON_COLOR} />
+            </Ripple>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Android draws the selection over the text: it is given at half strength there, as Material does. */
+const SELECTION = Platform.OS === 'android' ? 'rgba(10, 101, 204, 0.54)' : AppColors.primary;
+const HIT_SLOP = { top: 6, left: 6, bottom: 6, right: 6 };
+const HEIGHT = 56;
+/** Where the text starts and ends beside an icon: the icon's 24 points between 16 on each side. */
+const ICON_SPACE = 56;
+
+const styles = StyleSheet.create({
+  outline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: AppColors.white,
+    borderRadius: Radius.control,
+    borderWidth: 1,
+    borderColor: seedScheme.outline,
+  },
+  outlineFocused: { borderWidth: 2, borderColor: AppColors.primary },
+  box: { paddingBottom: 0, flexGrow: 1, paddingTop: 0, minHeight: HEIGHT },
+  input: {
+    margin: 0,
+    flexGrow: 1,
+    height: HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    ...Fonts.regular,
+    letterSpacing: 0.15,
+    fontSize: 14,
+    // The browser's line box is given in full; a device centres the text itself.
+    ...(Platform.OS === 'web' ? { lineHeight: 16.8, outline: 'none' } : null),
+    color: seedScheme.onSurface,
+    textAlignVertical: 'center',
+    textAlign: 'left',
+    paddingHorizontal: 16,
+    minWidth: 65,
+    marginLeft: ICON_SPACE,
+    paddingLeft: 0,
+  },
+  inputWithAction: { marginRight: ICON_SPACE, paddingRight: 0 },
+  iconSlot: {
+    position: 'absolute',
+    width: 24,
+    height: 24,
+    justifyContent: 'center',
+    alignItems: 'center',
+    top: 16,
+  },
+  start: { left: 16 },
+  end: { right: 16 },
+  iconButton: { margin: 0, overflow: 'hidden' },
+  iconTouch: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  iconButtonSmall: { width: 40, height: 40, borderRadius: 20 },
+  iconButtonLarge: { width: 48, height: 48, borderRadius: 24 },
+});
