@@ -240,7 +240,7 @@ const LoginFooter = memo(function LoginFooter() {
   );
 });
 
-/** What every line of the form starts from: the app's regular face and text colour, laid out left to right. */
+/** What every line of the form starts from: the app's regular face and text colour, in the device's reading direction. */
 const textBase = {
   textAlign: 'left',
   ...Fonts.regular,
