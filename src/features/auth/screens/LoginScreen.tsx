@@ -1,15 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
-import {
-  ActivityIndicator,
-  I18nManager,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, messageOr } from '../../../core/json';
@@ -17,13 +8,13 @@ import { useLeaveLogin } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { seedScheme } from '../../../core/theme/seedScheme';
 import { useIsMounted } from '../../../core/lifecycle';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
 import { startFirstPage } from '../../../core/firstPage';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 import { LOGIN_PICTURE } from '../loginPicture';
-import { FilledButton, TextButton } from '../widgets/LoginButtons';
+import { LoginButton } from '../widgets/LoginButton';
+import { loginTextBase } from '../widgets/loginText';
 import { OutlinedField } from '../widgets/OutlinedField';
 
 export const LOGIN_FALLBACK_ERROR = 'Login gagal. Periksa kembali email & password Anda.';
@@ -81,7 +72,8 @@ export function LoginScreen() {
           onPassword={setPassword}
         />
         <LoginOptions />
-        <FilledButton
+        <LoginButton
+          kind="filled"
           onPress={handleLogin}
           disabled={busy}
           icon={busy ? undefined : 'login'}
@@ -212,7 +204,7 @@ const LoginOptions = memo(function LoginOptions() {
         </View>
         <Text style={styles.rememberText}>Ingat saya</Text>
       </Pressable>
-      <TextButton label="Lupa kata sandi?" onPress={() => {}} />
+      <LoginButton kind="text" label="Lupa kata sandi?" onPress={() => {}} />
     </View>
   );
 });
@@ -240,15 +232,6 @@ const LoginFooter = memo(function LoginFooter() {
   );
 });
 
-/** What every line of the form starts from: the app's regular face and text colour, in the device's reading direction. */
-const textBase = {
-  textAlign: 'left',
-  ...Fonts.regular,
-  letterSpacing: 0,
-  color: seedScheme.onSurface,
-  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: Spacing.sheet, paddingTop: 16 },
@@ -270,10 +253,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   brandTexts: { flex: 1, marginLeft: 12 },
-  brandTitle: { ...textBase, ...Fonts.extrabold, fontSize: 20, color: AppColors.darkText },
-  brandSubtitle: { ...textBase, ...Fonts.regular, fontSize: 11, color: AppColors.greyText, marginTop: 2 },
+  brandTitle: { ...loginTextBase, ...Fonts.extrabold, fontSize: 20, color: AppColors.darkText },
+  brandSubtitle: {
+    ...loginTextBase,
+    ...Fonts.regular,
+    fontSize: 11,
+    color: AppColors.greyText,
+    marginTop: 2,
+  },
   heading: {
-    ...textBase,
+    ...loginTextBase,
     ...Fonts.extrabold,
     fontSize: 22,
     color: AppColors.darkText,
@@ -281,7 +270,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
   },
   welcome: {
-    ...textBase,
+    ...loginTextBase,
     ...Fonts.regular,
     fontSize: 13,
     lineHeight: 19,
@@ -297,9 +286,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#FCA5A5',
   },
-  errorText: { ...textBase, ...Fonts.semibold, color: '#DC2626', fontSize: 13 },
+  errorText: { ...loginTextBase, ...Fonts.semibold, color: '#DC2626', fontSize: 13 },
   label: {
-    ...textBase,
+    ...loginTextBase,
     ...Fonts.bold,
     fontSize: 13,
     color: AppColors.darkText,
@@ -314,10 +303,10 @@ const styles = StyleSheet.create({
   },
   remember: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginLeft: -8 },
   checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  rememberText: { ...textBase, ...Fonts.medium, fontSize: 13, color: AppColors.darkText },
+  rememberText: { ...loginTextBase, ...Fonts.medium, fontSize: 13, color: AppColors.darkText },
   submit: { marginTop: 12 },
   help: {
-    ...textBase,
+    ...loginTextBase,
     ...Fonts.regular,
     fontSize: 12,
     lineHeight: 18,
@@ -325,11 +314,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 24,
   },
-  emphasis: { ...textBase, ...Fonts.bold, color: AppColors.primary },
+  emphasis: { ...loginTextBase, ...Fonts.bold, color: AppColors.primary },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20, gap: 8 },
   dividerLine: { flex: 1, height: 1, backgroundColor: AppColors.border },
   privacy: {
-    ...textBase,
+    ...loginTextBase,
     ...Fonts.regular,
     fontSize: 12,
     lineHeight: 18,

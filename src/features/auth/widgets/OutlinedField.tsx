@@ -7,6 +7,7 @@ import { seedScheme } from '../../../core/theme/seedScheme';
 import { ControlIcon, decorativeInputIcon } from '../../../core/ui/accessibility';
 import type { IconName } from '../../../core/ui/icons';
 import { Ripple } from '../../../core/ui/Ripple';
+import type { RippleProps } from '../../../core/ui/rippleProps';
 import { Radius } from '../../../core/theme/metrics';
 
 /** The icon button at the end of a field (the password's eye). */
@@ -64,40 +65,51 @@ export function OutlinedField({ icon, action, ...input }: OutlinedFieldProps) {
           style={[styles.input, action !== undefined && styles.inputWithAction]}
         />
       </View>
-      <View style={[styles.iconSlot, styles.start]}>
-        <View style={[styles.iconButton, styles.iconButtonSmall]}>
-          <Ripple
-            {...decorativeInputIcon}
-            centered
-            borderless
-            rippleColor={ICON_RIPPLE}
-            hitSlop={HIT_SLOP}
-            onPress={() => field.current?.focus()}
-            style={styles.iconTouch}
-          >
-            <ControlIcon name={icon} size={24} color={ICON_COLOR} />
-          </Ripple>
-        </View>
-      </View>
+      <FieldIcon
+        side="start"
+        icon={icon}
+        // Decoration: no button, no tab stop; a tap puts the cursor in the field.
+        {...decorativeInputIcon}
+        onPress={() => field.current?.focus()}
+      />
       {action !== undefined ? (
-        <View style={[styles.iconSlot, styles.end]}>
-          <View style={[styles.iconButton, styles.iconButtonLarge]}>
-            <Ripple
-              centered
-              borderless
-              rippleColor={ICON_RIPPLE}
-              hitSlop={HIT_SLOP}
-              onPress={action.onPress}
-              accessibilityRole="button"
-              accessibilityLabel={action.label}
-              accessibilityState={{ disabled: false }}
-              style={styles.iconTouch}
-            >
-              <ControlIcon name={action.icon} size={24} color={ICON_COLOR} />
-            </Ripple>
-          </View>
-        </View>
+        <FieldIcon
+          side="end"
+          icon={action.icon}
+          onPress={action.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          accessibilityState={{ disabled: false }}
+        />
       ) : null}
+    </View>
+  );
+}
+
+type FieldIconProps = Omit<RippleProps, 'rippleColor' | 'children'> & {
+  side: 'start' | 'end';
+  icon: IconName;
+};
+
+/**
+ * An icon in the field's 24-point slot, on a round press surface centred on it: 40 points at the
+ * start, 48 (a full touch target) for the button at the end.
+ */
+function FieldIcon({ side, icon, ...press }: FieldIconProps) {
+  return (
+    <View style={[styles.iconSlot, side === 'start' ? styles.start : styles.end]}>
+      <View style={[styles.iconButton, side === 'start' ? styles.iconButtonSmall : styles.iconButtonLarge]}>
+        <Ripple
+          {...press}
+          centered
+          borderless
+          rippleColor={ICON_RIPPLE}
+          hitSlop={HIT_SLOP}
+          style={styles.iconTouch}
+        >
+          <ControlIcon name={icon} size={24} color={ICON_COLOR} />
+        </Ripple>
+      </View>
     </View>
   );
 }
