@@ -7,8 +7,5 @@ export function loadAfterLogin(): Promise<AfterLoginScreens> {
   return import('./afterLoginScreens');
 }
 
-/** Fetch the chunk while the parent types, so the sign-in does not wait for it. */
-export const FETCH_AHEAD = true;
-
 /** Draw those pages once out of sight while the parent types: their first drawing costs the most. */
 export const WARM_UP_AHEAD = true;

@@ -14,13 +14,13 @@ import { loadAppFonts } from './core/theme/fontLoading';
 import { useIsMounted } from './core/lifecycle';
 import { fetchLoginPictureAhead } from './features/auth/fetchLoginPicture';
 import { LoginScreen } from './features/auth/screens/LoginScreen';
-import { afterLoginPages, AppStack, fetchPagesAhead, warmUpPagesAhead } from './routes';
+import { afterLoginPages, AppStack, warmUpPagesAhead } from './routes';
 
 export { APP_TITLE } from './core/navigation';
 
-// A sign-in that opens the shell starts the shell's requests as soon as its answer is in. On a device the
-// shell's module is evaluated here; on the web it was fetched while the login was on screen (a sign-in
-// quicker than that leaves the requests to the shell, as they were).
+// A sign-in that opens the shell starts the shell's requests as soon as its answer is in. The shell's
+// module came while the login was on screen; a sign-in quicker than that leaves the requests to the
+// shell on the web, as they were, and evaluates the module here on a device.
 setFirstPageStarter((next) => {
   if (next.name !== 'Main') return undefined;
   void afterLoginPages.load().catch(() => {});
@@ -74,8 +74,9 @@ export default function TalmaParentApp() {
 
   const ready = !checking && fontsReady;
 
-  // With the login form on screen, the pages after the sign-in arrive (on the web) and the session store
-  // gets ready for the sign-in's writes while the parent types.
+  // With the login form on screen, the pages after the sign-in arrive (on the web) or are evaluated (on a
+  // device, where their modules are more than the login's own) and the session store gets ready for the
+  // sign-in's writes while the parent types: the sign-in then waits for none of it.
   const showsLogin = ready && first.name === 'Login';
   const [warmingUp, setWarmingUp] = useState<'not yet' | 'now' | 'done'>('not yet');
   useEffect(() => {
@@ -84,7 +85,6 @@ export default function TalmaParentApp() {
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         ApiService.prepareForSignIn();
-        if (!fetchPagesAhead) return;
         void afterLoginPages.load().then(
           () => {
             if (warmUpPagesAhead && isMounted()) setWarmingUp((now) => (now === 'not yet' ? 'now' : now));

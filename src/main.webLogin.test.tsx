@@ -17,7 +17,6 @@ const mockLoadAfterLogin = jest.fn(
 
 jest.mock('./afterLogin', () => ({
   loadAfterLogin: () => mockLoadAfterLogin(),
-  FETCH_AHEAD: true,
 }));
 
 beforeEach(() => {

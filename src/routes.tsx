@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { FETCH_AHEAD, loadAfterLogin, WARM_UP_AHEAD, type AfterLoginScreens } from './afterLogin';
+import { loadAfterLogin, WARM_UP_AHEAD, type AfterLoginScreens } from './afterLogin';
 import type { AfterLoginPage } from './afterLoginScreens';
 import { deferredComponent, deferredModule } from './core/deferred/deferred';
 import type { AfterLoginScreen, RootStackParamList } from './core/navigation';
@@ -17,9 +17,6 @@ export const AppStack = deferredComponent<AfterLoginScreens, { first: AfterLogin
   afterLoginPages,
   (screens) => screens.AppStack,
 );
-
-/** Whether to load those pages while the login form is on screen (where they are fetched apart). */
-export const fetchPagesAhead = FETCH_AHEAD;
 
 /** Whether to draw them once out of sight then, so that the sign-in's drawing of them is quicker. */
 export const warmUpPagesAhead: boolean = WARM_UP_AHEAD;
