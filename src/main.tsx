@@ -75,8 +75,8 @@ export default function TalmaParentApp() {
   const ready = !checking && fontsReady;
 
   // With the login form on screen, the pages after the sign-in arrive (on the web) or are evaluated (on a
-  // device, where their modules are more than the login's own) and the session store gets ready for the
-  // sign-in's writes while the parent types: the sign-in then waits for none of it.
+  // device, where that costs about twice the login's own modules), and the session store gets ready for
+  // the sign-in's writes while the parent types: the sign-in then waits for none of it.
   const showsLogin = ready && first.name === 'Login';
   const [warmingUp, setWarmingUp] = useState<'not yet' | 'now' | 'done'>('not yet');
   useEffect(() => {

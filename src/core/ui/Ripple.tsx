@@ -14,7 +14,7 @@ export function Ripple({
   children,
   ...rest
 }: RippleProps) {
-  const disabled = !takesPresses({ rippleColor, children, ...rest });
+  const disabled = !takesPresses(rest);
   if (Platform.OS === 'android') {
     return (
       <Pressable

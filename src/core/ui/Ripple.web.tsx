@@ -27,7 +27,7 @@ export function Ripple({
   children,
   ...rest
 }: RippleProps) {
-  const disabled = !takesPresses({ rippleColor, children, ...rest });
+  const disabled = !takesPresses(rest);
   const { onPressIn, onPressOut } = rest;
 
   const handlePressIn = useCallback(

@@ -13,7 +13,9 @@ export type RippleProps = Omit<PressableProps, 'style' | 'children'> & {
 };
 
 /** A control without any press handler does not take presses (and shows no ripple). */
-export function takesPresses(props: RippleProps): boolean {
+export function takesPresses(
+  props: Pick<PressableProps, 'disabled' | 'onPress' | 'onLongPress' | 'onPressIn' | 'onPressOut'>,
+): boolean {
   const { disabled, onPress, onLongPress, onPressIn, onPressOut } = props;
   return disabled !== true && Boolean(onPress ?? onLongPress ?? onPressIn ?? onPressOut);
 }
