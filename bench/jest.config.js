@@ -1,8 +1,10 @@
-// The chat room benchmark: jest with the app's own preset, run apart from the test suites.
-const app = require('../package.json').jest;
+// The list and chat room benchmarks: jest with the app's own settings, as iOS (one platform is
+// enough for a timing), run apart from the test suites.
+const app = require('../test/jestProject');
 
 module.exports = {
   ...app,
+  preset: 'jest-expo/ios',
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   testTimeout: 120_000,

@@ -9,6 +9,7 @@ import { FIRST_ANSWER_WAIT_MS } from './core/firstPage';
 import * as PageStates from './core/ui/PageStates';
 import type { JsonValue } from './core/json';
 import { deviceStore } from '../test/secureStore';
+import { TAB_ROLE } from '../test/platform';
 import { LOGIN_GLYPHS } from './core/ui/loginGlyphs';
 import TalmaParentApp from './main';
 
@@ -60,7 +61,7 @@ describe('the sign-in from the login the app starts with', () => {
 
   test('one child: the shell opens for that child and asks for its five pages at once', async () => {
     await signInFromStart([child(12, 'Dimas')]);
-    expect(await screen.findByRole('button', { name: 'Beranda' })).toBeTruthy();
+    expect(await screen.findByRole(TAB_ROLE, { name: 'Beranda' })).toBeTruthy();
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(5));
     expect(server.requestsTo('GET', '/ortu/nilai')[0].headers['x-siswa-id']).toBe('12');
     expect(screen.queryByPlaceholderText('Masukkan kata sandi')).toBeNull();

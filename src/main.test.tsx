@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeServer, type FakeServer } from '../test/fakeServer';
+import { TAB_ROLE } from '../test/platform';
 import { deviceStore } from '../test/secureStore';
 import TalmaParentApp from './main';
 
@@ -56,7 +57,7 @@ describe('start-up', () => {
   ])('a saved session with %s opens the shell, whose pages ask for that child', async (_, anak, siswaId) => {
     saveSession(anak === undefined ? { status: 'success' } : { status: 'success', anak_list: anak });
     render(<TalmaParentApp />);
-    expect(await screen.findByRole('button', { name: 'Beranda' })).toBeTruthy();
+    expect(await screen.findByRole(TAB_ROLE, { name: 'Beranda' })).toBeTruthy();
     await waitFor(() => expect(server.requestsTo('GET', '/ortu/nilai')).toHaveLength(1));
     expect(server.requestsTo('GET', '/ortu/nilai')[0].headers['x-siswa-id']).toBe(siswaId);
   });

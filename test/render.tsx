@@ -2,6 +2,7 @@
  * Renders a page inside every provider the app has, on the app's real page stack, so a test drives it
  * the way a parent would and sees where it navigates.
  */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent } from '@testing-library/react-native';
@@ -97,3 +98,17 @@ export const shownTexts = () =>
     .getAllByText(/.*/)
     .map((node) => node.props.children)
     .filter((text) => typeof text === 'string');
+
+/**
+ * The icons a page draws in its body, in order. Paper's back control is an icon on Android and an
+ * image on iOS: it is left out, so a test asks the same of both.
+ */
+export function bodyIcons(): ReactTestInstance[] {
+  const inBackControl = (node: ReactTestInstance) => {
+    for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+      if (n.props.accessibilityLabel === 'Kembali') return true;
+    }
+    return false;
+  };
+  return screen.UNSAFE_getAllByType(MaterialCommunityIcons).filter((icon) => !inBackControl(icon));
+}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { JsonReal, type JsonObject, type JsonValue } from '../../../core/json';
@@ -10,6 +9,7 @@ import {
   type FakeServer,
 } from '../../../../test/fakeServer';
 import {
+  bodyIcons,
   currentRoute,
   navigationRef,
   nearestStyle,
@@ -182,7 +182,7 @@ describe('CatatanScreen', () => {
 
     test('shows a large grey award ribbon', async () => {
       await showCatatan(ok([]));
-      const [icon] = screen.UNSAFE_getAllByType(MaterialCommunityIcons);
+      const [icon] = bodyIcons();
       expect(icon.props).toMatchObject({ name: 'medal-outline', color: '#BDBDBD' });
     });
   });

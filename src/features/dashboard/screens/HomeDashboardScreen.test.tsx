@@ -90,8 +90,12 @@ describe('HomeDashboardScreen', () => {
 
     test('is drawn on the gradient from dark blue to primary blue', async () => {
       await withData({});
-      // The native gradient receives its colours as 0xAARRGGBB numbers.
-      expect(screen.getByTestId('header-card').props.colors).toEqual([0xff1e6091, 0xff0a65cc]);
+      // The native gradient receives its colours as 0xAARRGGBB numbers (signed 32-bit ones on
+      // Android). On iOS the card is the gradient's view; on Android the gradient is a view of its own
+      // behind the card's content.
+      const card = screen.getByTestId('header-card');
+      const [gradient] = card.findAll((n) => typeof n.type === 'string' && n.props.colors !== undefined);
+      expect(gradient.props.colors.map((argb: number) => argb >>> 0)).toEqual([0xff1e6091, 0xff0a65cc]);
     });
   });
 

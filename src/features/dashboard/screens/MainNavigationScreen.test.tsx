@@ -9,6 +9,7 @@ import { HIDDEN_PAGES_DRAW_MS, MainNavigationScreen } from './MainNavigationScre
 
 import { installFakeServer, ok, type FakeServer } from '../../../../test/fakeServer';
 import { navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
+import { TAB_ROLE, testOnIOS } from '../../../../test/platform';
 import { deviceStore } from '../../../../test/secureStore';
 
 let server: FakeServer;
@@ -49,7 +50,7 @@ async function openShell(child: object | null = student) {
 
 // The bar's items answer the click that the platform's tap produces.
 function selectTab(name: string) {
-  fireEvent(screen.getByRole('button', { name }), 'click');
+  fireEvent(screen.getByRole(TAB_ROLE, { name }), 'click');
 }
 
 function pressBack() {
@@ -145,7 +146,7 @@ describe('MainNavigationScreen', () => {
       fireEvent.press(screen.getByText('Batal'));
       await waitFor(() => expect(screen.queryByText('Konfirmasi Keluar Aplikasi')).toBeNull());
       expect(BackHandler.exitApp).not.toHaveBeenCalled();
-      expect(screen.getByRole('button', { name: tab }).props.accessibilityState).toMatchObject({
+      expect(screen.getByRole(TAB_ROLE, { name: tab }).props.accessibilityState).toMatchObject({
         selected: true,
       });
     },
@@ -164,7 +165,7 @@ describe('MainNavigationScreen', () => {
     await waitFor(() => expect(BackHandler.exitApp).toHaveBeenCalledTimes(1));
   });
 
-  test('on iOS (as on the web) a back event leaves the shell alone and never asks', async () => {
+  testOnIOS('on iOS (as on the web) a back event leaves the shell alone and never asks', async () => {
     await openShell();
     await screen.findByText('TALMA AI');
     expect(pressBack()).toBe(false);

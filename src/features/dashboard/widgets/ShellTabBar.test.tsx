@@ -7,6 +7,8 @@ import { AppTheme } from '../../../core/theme/AppTheme';
 import { TABS } from '../screens/MainNavigationScreen';
 import { ShellTabBar } from './ShellTabBar';
 
+import { testOnAndroid } from '../../../../test/platform';
+
 function Bar({ selected = 0, onSelect = () => {} }: { selected?: number; onSelect?: (i: number) => void }) {
   return (
     <SafeAreaProvider
@@ -52,9 +54,9 @@ describe('ShellTabBar', () => {
     expect(screen.getByTestId('shell-tab-list')).toHaveStyle({ marginBottom: 24 });
   });
 
-  test('on Android the bar leaves its place and takes no taps while the keyboard is up', async () => {
-    const platform = jest.replaceProperty(Platform, 'OS', 'android');
-    try {
+  testOnAndroid(
+    'on Android the bar leaves its place and takes no taps while the keyboard is up',
+    async () => {
       render(<Bar />);
       const bar = () => screen.getByTestId('shell-tab-bar');
       expect(bar()).not.toHaveStyle({ position: 'absolute' });
@@ -67,8 +69,6 @@ describe('ShellTabBar', () => {
       });
       expect(bar()).not.toHaveStyle({ position: 'absolute' });
       expect(bar().props.pointerEvents).toBe('auto');
-    } finally {
-      platform.restore();
-    }
-  });
+    },
+  );
 });

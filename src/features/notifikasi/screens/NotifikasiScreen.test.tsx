@@ -9,7 +9,7 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { currentRoute, navigationRef, renderWithProviders } from '../../../../test/render';
+import { bodyIcons, currentRoute, navigationRef, renderWithProviders } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { NotifikasiScreen } from './NotifikasiScreen';
 
@@ -215,7 +215,7 @@ describe('NotifikasiScreen: failures and leaving', () => {
     renderWithProviders(<NotifikasiScreen />);
     expect(await screen.findByText(EMPTY_TITLE)).toBeTruthy();
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
-    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe('bell-off-outline');
+    expect(bodyIcons().map((icon) => icon.props.name)).toEqual(['bell-off-outline']);
     expect(screen.queryByText('Sesi berakhir')).toBeNull();
     expect(screen.queryByText('Gagal memuat data dari server.')).toBeNull();
     expect(screen.queryByText('Nilai Baru Diinput')).toBeNull();
