@@ -168,8 +168,19 @@ export function installFakeServer(): FakeServer {
 }
 
 /** A success envelope with the given data and extra members. */
-export function ok(data?: JsonValue, extra: Record<string, JsonValue> = {}): FakeReply {
+export function ok(data?: JsonValue, extra: Record<string, JsonValue> = {}): Exclude<FakeReply, string> {
   return { body: { status: 'success', ...(data === undefined ? {} : { data }), ...extra } };
+}
+
+/**
+ * A GET answered as the school-data server answers it: `reply` with the ETag `etag`, or 304 without a
+ * body (or Content-Type) to a request that names that ETag in If-None-Match.
+ */
+export function withEtag(etag: string, reply: Exclude<FakeReply, string>): Handler {
+  return (request) =>
+    request.headers['if-none-match'] === etag
+      ? { status: 304, body: '', contentType: null, headers: { ETag: etag } }
+      : { ...reply, headers: { ...reply.headers, ETag: etag } };
 }
 
 /** A promise with its resolve exposed, to hold an answer until the test releases it. */

@@ -94,7 +94,7 @@ export function installAnswerEncoding(app: FastifyInstance): void {
       if (compressible) addVary(reply, 'Accept-Encoding');
 
       const status = reply.statusCode;
-      if ((request.method === 'GET' || request.method === 'HEAD') && status >= 200 && status < 300) {
+      if (request.method === 'GET' && status >= 200 && status < 300) {
         const etag = etagOf(request, payload);
         reply.header('ETag', etag);
         if (matches(request.headers['if-none-match'], etag)) {
