@@ -1,6 +1,7 @@
 /**
  * A long conversation under polling: 20 poll answers with the same number of messages (texts changed on
- * the server, as the count rule ignores them), then one with a message more. Prints the time per tick
+ * the server, as the count rule ignores them), then one with a message more, then 20 polls answered 304
+ * to the ETag of that answer. Prints the time per tick
  * and shows, with a Profiler around the room and a counter on the bubbles, that an unchanged answer
  * draws nothing.
  *
@@ -11,7 +12,7 @@ import { Profiler } from 'react';
 
 import { decodeJson, encodeJson, type JsonObject } from '../src/core/json';
 import { ChatRoomScreen } from '../src/features/pesan/screens/ChatRoomScreen';
-import { installFakeServer } from '../test/fakeServer';
+import { installFakeServer, withEtag } from '../test/fakeServer';
 import { renderWithProviders } from '../test/render';
 
 const mockBubbleRenders = { count: 0 };
@@ -109,7 +110,35 @@ test('polling a 2,000-message room', async () => {
   const replacingCommits = commits;
   const replacingBubbles = mockBubbleRenders.count;
 
-  expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(UNCHANGED_TICKS + 1);
+  // The server as it is: the answer carries its ETag, and the polls that name it get 304 without a body.
+  server.on('GET', '/ortu/messages', withEtag('W/"room"', { body: answer(MESSAGES + 1, 99) }));
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  await settle();
+  const notModified: number[] = [];
+  let notModifiedCommits = 0;
+  let notModifiedBubbles = 0;
+  for (let tick = 1; tick <= UNCHANGED_TICKS; tick++) {
+    commits = 0;
+    mockBubbleRenders.count = 0;
+    const tickStart = now();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await settle();
+    notModified.push(now() - tickStart);
+    notModifiedCommits += commits;
+    notModifiedBubbles += mockBubbleRenders.count;
+  }
+
+  expect(server.requestsTo('GET', '/ortu/messages')).toHaveLength(2 * UNCHANGED_TICKS + 2);
+  expect(
+    server
+      .requestsTo('GET', '/ortu/messages')
+      .slice(-UNCHANGED_TICKS)
+      .map((r) => r.headers['if-none-match']),
+  ).toEqual(Array(UNCHANGED_TICKS).fill('W/"room"'));
   // What share of a tick is reading the answer itself (the same JSON decoder the client uses).
   const body = answer(MESSAGES, 1);
   const decodeStart = now();
@@ -117,6 +146,7 @@ test('polling a 2,000-message room', async () => {
   const decode = (now() - decodeStart) / 10;
   const mean = unchanged.reduce((a, b) => a + b, 0) / unchanged.length;
   const sorted = [...unchanged].sort((a, b) => a - b);
+  const sorted304 = [...notModified].sort((a, b) => a - b);
   console.log(
     [
       `chat room, ${MESSAGES} messages (${shownAtStart} bubbles drawn by the virtualised list)`,
@@ -126,6 +156,9 @@ test('polling a 2,000-message room', async () => {
       `of which decoding the ${(body.length / 1024).toFixed(0)} KiB answer: ${decode.toFixed(2)} ms`,
       `replacing tick (${MESSAGES + 1} messages): ${replacing.toFixed(2)} ms; ` +
         `${replacingCommits} commits, ${replacingBubbles} bubble renders`,
+      `304 tick (the poll names the answer's ETag): median ${sorted304[sorted304.length >> 1].toFixed(2)} ms, ` +
+        `max ${sorted304[sorted304.length - 1].toFixed(2)} ms over ${UNCHANGED_TICKS} ticks; ` +
+        `${notModifiedCommits} commits, ${notModifiedBubbles} bubble renders`,
     ].join('\n'),
   );
 
@@ -134,5 +167,7 @@ test('polling a 2,000-message room', async () => {
   expect(unchangedBubbles).toBe(0);
   expect(replacingCommits).toBeGreaterThan(0);
   expect(replacingBubbles).toBeGreaterThan(0);
+  expect(notModifiedCommits).toBe(0);
+  expect(notModifiedBubbles).toBe(0);
   jest.useRealTimers();
 });

@@ -88,3 +88,90 @@ test('a message sent while the server is away is marked, kept, and sent again fr
   assert.equal(await room.bubble(text).count(), 1);
   assert.equal(await room.notSentMarks().count(), 0);
 });
+
+test('a quiet chat room costs only 304s: each poll names the answer the room holds, and the room stays', async (t) => {
+  const app = await openApp(t, { autoReplyDelayMs: 1500 });
+  type Seen = { status: number; named: string | null; etag: string | null; coding: string | null };
+  const seen: Seen[] = [];
+  let token = '';
+  let child = '';
+  app.page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (url.pathname === '/api/v1/auth/login') token = ((await res.json()) as { token: string }).token;
+    if (res.request().method() !== 'GET' || url.pathname !== '/api/v1/ortu/messages') return;
+    const [headers, sent] = await Promise.all([res.allHeaders(), res.request().allHeaders()]);
+    if (sent['x-probe']) return;
+    child = sent['x-siswa-id'] ?? '';
+    seen.push({
+      status: res.status(),
+      named: sent['if-none-match'] ?? null,
+      etag: headers.etag ?? null,
+      coding: headers['content-encoding'] ?? null,
+    });
+  });
+  const pollsAfter = async (n: number) => {
+    while (seen.length < n) await app.page.waitForTimeout(250);
+  };
+
+  const { pesan, room } = await openPesan(app);
+  await pesan.rows().first().waitFor();
+  const list = seen[0]!;
+  assert.deepEqual([list.status, list.named, list.coding], [200, null, 'br']);
+  assert.match(list.etag ?? '', /^W\/"/);
+
+  await pesan.openFirst();
+  const shown = await room.bubbles().count();
+  await pollsAfter(3);
+  // Two quiet polls: both name the list's answer and get 304, and the room shows what it showed.
+  assert.deepEqual(
+    seen.slice(1, 3).map((s) => [s.status, s.named]),
+    [
+      [304, list.etag],
+      [304, list.etag],
+    ],
+  );
+  assert.equal(await room.bubbles().count(), shown);
+
+  // Something new: a poll gets the whole list, and the polls after it name that one and get 304.
+  const replies = await room.autoReplies().count();
+  await room.send('Terima kasih infonya, Bu.');
+  await room.autoReplies().nth(replies).waitFor({ timeout: 10_000 });
+  const lastWhole = () => seen.map((s) => s.status).lastIndexOf(200);
+  while (lastWhole() < 3 || lastWhole() === seen.length - 1) await app.page.waitForTimeout(250);
+  const whole = seen[lastWhole()]!;
+  for (const s of seen.slice(lastWhole() + 1)) assert.deepEqual([s.status, s.named], [304, whole.etag]);
+  assert.equal(await room.bubbles().count(), shown + 2);
+
+  // The browser hands a 304 to the page: a fetch made as the app makes it, with no-store, sees it.
+  const status = await app.page.evaluate(
+    async ({ bearer, siswa, etag }) =>
+      (
+        await fetch('/api/v1/ortu/messages', {
+          headers: {
+            Accept: 'application/json',
+            Authorization: `Bearer ${bearer}`,
+            'X-Siswa-Id': siswa,
+            'If-None-Match': etag,
+            // Not one of the app's requests.
+            'X-Probe': '1',
+          },
+          cache: 'no-store',
+          credentials: 'omit',
+        })
+      ).status,
+    { bearer: token, siswa: child, etag: whole.etag! },
+  );
+  assert.equal(status, 304);
+
+  // Back on the list, its refresh names the answer it shows (the list's last one, before the message).
+  const before = seen.length;
+  await room.back();
+  await pollsAfter(before + 1);
+  assert.equal(seen[before]!.named, list.etag);
+  assert.equal(seen[before]!.status, 200);
+  await pesan
+    .drawnRows()
+    .filter({ hasText: 'Terima kasih, pesan Anda sudah kami terima.' })
+    .first()
+    .waitFor();
+});

@@ -25,6 +25,8 @@ export type FakeReply =
       body?: JsonValue | string | Uint8Array;
       /** Defaults to "application/json; charset=utf-8"; null sends no Content-Type. */
       contentType?: string | null;
+      /** Further answer headers ("ETag"). */
+      headers?: Record<string, string>;
     }
   | 'network-error'
   | 'hang';
@@ -122,12 +124,12 @@ export function createFakeServer() {
     const bytes = toBytes(reply.body);
     const contentType =
       reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    const headers = new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    if (contentType !== null) headers.set('content-type', contentType);
     const response = {
       status: reply.status ?? 200,
       ok: (reply.status ?? 200) < 300,
-      headers: {
-        get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null),
-      },
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
       arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
     };
     return response as unknown as Response;
@@ -166,8 +168,19 @@ export function installFakeServer(): FakeServer {
 }
 
 /** A success envelope with the given data and extra members. */
-export function ok(data?: JsonValue, extra: Record<string, JsonValue> = {}): FakeReply {
+export function ok(data?: JsonValue, extra: Record<string, JsonValue> = {}): Exclude<FakeReply, string> {
   return { body: { status: 'success', ...(data === undefined ? {} : { data }), ...extra } };
+}
+
+/**
+ * A GET answered as the school-data server answers it: `reply` with the ETag `etag`, or 304 without a
+ * body (or Content-Type) to a request that names that ETag in If-None-Match.
+ */
+export function withEtag(etag: string, reply: Exclude<FakeReply, string>): Handler {
+  return (request) =>
+    request.headers['if-none-match'] === etag
+      ? { status: 304, body: '', contentType: null, headers: { ETag: etag } }
+      : { ...reply, headers: { ...reply.headers, ETag: etag } };
 }
 
 /** A promise with its resolve exposed, to hold an answer until the test releases it. */

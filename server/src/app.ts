@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
+import { installAnswerEncoding } from './http/answers';
 import { installJsonParser } from './http/body';
 import { clientErrorHandler, limitConnections } from './http/connections';
 import { fail, installErrorHandling, TEXT } from './http/errors';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Pino level for request lines (no headers, no bodies); unset: no logging. */
   logLevel?: string;
+  /** Compressed JSON answers and ETags on GET answers; on unless false (the byte count compares both). */
+  encodeAnswers?: boolean;
 }
 
 export const DEFAULTS = {
@@ -92,8 +95,9 @@ const API_BODY_LIMIT = 64 * 1024;
 /** An account's failed sign-ins are forgotten a day after the last one. */
 const LOGIN_FORGET_MS = 24 * 3_600_000;
 
-// The app says no-store on every request, so its preflights name the two cache headers too.
-const CORS_HEADERS = 'Authorization, Content-Type, Accept, X-Siswa-Id, Cache-Control, Pragma';
+// The app says no-store on every request, so its preflights name the two cache headers too; the chat
+// room's poll names the answer it holds.
+const CORS_HEADERS = 'Authorization, Content-Type, Accept, X-Siswa-Id, Cache-Control, Pragma, If-None-Match';
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ? () => options.now!().getTime() : () => Date.now();
@@ -174,6 +178,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   // JSON is the only body the API reads; anything else is 415.
   app.removeContentTypeParser('text/plain');
   installJsonParser(app);
+  if (options.encodeAnswers !== false) installAnswerEncoding(app);
   app.decorateRequest('parentId', 0);
   app.decorateRequest('tokenHash', '');
 
@@ -186,6 +191,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     if (origin !== undefined && allowedOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'ETag');
     }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done();

@@ -24,6 +24,8 @@ export type RootStackParamList = {
     partnerName: string;
     partnerRole: string;
     initialMessages: JsonValue[];
+    /** The ETag of the answer the initial messages came in, when the server gave one. */
+    initialEtag?: string | null;
     student: StudentRecord | null;
   };
 };

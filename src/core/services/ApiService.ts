@@ -20,6 +20,10 @@ export type StudentRecord = JsonObject;
 
 export type ChildOption = { siswaId?: number | null };
 
+/** What a GET that named the answer its caller holds gets back. */
+export type ConditionalAnswer =
+  { unchanged: true } | { unchanged: false; envelope: ResponseEnvelope; etag: string | null };
+
 export const LOGIN_FAILED = 'Gagal terhubung ke server. Periksa koneksi internet Anda.';
 export const LOAD_FAILED = 'Gagal memuat data dari server.';
 export const POST_FAILED = 'Gagal terhubung ke server.';
@@ -41,10 +45,31 @@ async function readStore(key: SessionKey): Promise<string | null> {
   }
 }
 
-type Answer = { status: number; json: JsonObject };
+type Answer = { status: number; json: JsonObject; etag: string | null };
+/** The answer to a GET that named the answer its caller holds, when that one still stands. */
+type NotModified = { status: 304; json: null; etag: string | null };
 
 /** Sends one request and decodes its body; throws on any failure (the callers turn that into an envelope). */
-async function send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string) {
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer>;
+async function send(
+  method: 'GET',
+  url: string,
+  headers: Record<string, string>,
+  body: undefined,
+  conditional: boolean,
+): Promise<Answer | NotModified>;
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+  conditional = false,
+): Promise<Answer | NotModified> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
@@ -56,10 +81,13 @@ async function send(method: 'GET' | 'POST', url: string, headers: Record<string,
       credentials: 'omit',
       cache: 'no-store',
     });
+    const etag = response.headers.get('etag');
+    // A 304 has no body to decode; only a request that named an answer can get one.
+    if (conditional && response.status === 304) return { status: 304, json: null, etag };
     const bytes = new Uint8Array(await response.arrayBuffer());
     const value = decodeJson(decodeBody(bytes, response.headers.get('content-type')));
     if (!isObject(value)) throw new TypeError('answer is not a JSON object');
-    return { status: response.status, json: value } satisfies Answer;
+    return { status: response.status, json: value, etag };
   } finally {
     clearTimeout(timer);
   }
@@ -179,6 +207,30 @@ export class ApiService {
       return (await send('GET', ApiService.baseUrl + path, headers)).json;
     } catch {
       return localError(LOAD_FAILED);
+    }
+  }
+
+  /**
+   * `getAuthenticated` for a caller that keeps what it shows while nothing changes: it names the answer
+   * it holds by its ETag (sent as If-None-Match) and gets `unchanged` when the server says that answer
+   * still stands (304), else the new envelope with its ETag (null when the server gave none). Without an
+   * ETag the request is exactly `getAuthenticated`'s.
+   */
+  static async getAuthenticatedIfChanged(
+    path: string,
+    { siswaId, etag }: ChildOption & { etag?: string | null } = {},
+  ): Promise<ConditionalAnswer> {
+    try {
+      const ready = authHeaders();
+      const headers = ready instanceof Promise ? await ready : ready;
+      const child = childIdText(siswaId);
+      if (child !== undefined) headers['X-Siswa-Id'] = child;
+      if (etag) headers['If-None-Match'] = etag;
+      const answer = await send('GET', ApiService.baseUrl + path, headers, undefined, Boolean(etag));
+      if (answer.json === null) return { unchanged: true };
+      return { unchanged: false, envelope: answer.json, etag: answer.etag };
+    } catch {
+      return { unchanged: false, envelope: localError(LOAD_FAILED), etag: null };
     }
   }
 

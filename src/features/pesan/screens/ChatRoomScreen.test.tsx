@@ -9,6 +9,7 @@ import {
   deferred,
   installFakeServer,
   ok,
+  withEtag,
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
@@ -367,6 +368,84 @@ describe('ChatRoomScreen: polling', () => {
     await advance(3000);
     expect(screen.getAllByTestId('message-bubble')).toHaveLength(2);
     expect(screen.getByText('Selamat pagi, Bu.')).toBeTruthy();
+  });
+});
+
+describe('ChatRoomScreen: polls that ask only for what changed', () => {
+  const SCROLL_DELAY = 100;
+  const changed = [...history, msg(3, 'Pesan baru dari sekolah')];
+  /** Answers as the server does: 304 to the ETag of what it holds, else that with its ETag. */
+  const serverHolds = (etag: string, messages: JsonValue[]) =>
+    server.on('GET', '/ortu/messages', withEtag(etag, ok([conversation(12, messages)])));
+  const named = () => polls().map((r) => r.headers['if-none-match'] ?? null);
+  /** Host props are made afresh each time the room draws: the same object means no redraw. */
+  const titleProps = () => screen.getByText('online  •  Wali Kelas X IPA 1').props;
+
+  test("each poll names the answer the room last went by, from the list's answer on", async () => {
+    await openRoom({ initialEtag: 'W/"a"' });
+    serverHolds('W/"b"', [msg(1, 'Diubah di server'), msg(2, 'Juga diubah')]);
+    await advance(3000);
+    expect(screen.getByText('Selamat pagi, Bu.')).toBeTruthy();
+    serverHolds('W/"c"', changed);
+    await advance(3000);
+    expect(screen.getByText('Pesan baru dari sekolah')).toBeTruthy();
+    await advance(6000);
+    expect(named()).toEqual(['W/"a"', 'W/"b"', 'W/"c"', 'W/"c"']);
+    expect(polls()[3].headers['x-siswa-id']).toBe('7');
+  });
+
+  test('without an ETag from the list the first poll names none, the next names its answer', async () => {
+    serverHolds('W/"a"', history);
+    await openRoom();
+    await advance(3000);
+    await advance(3000);
+    expect(named()).toEqual([null, 'W/"a"']);
+  });
+
+  test('a 304 leaves the room exactly as it is: the same list, no redraw, no scroll', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    /** One tick of the poll, and the time its answer would take to scroll the list. */
+    const poll = async () => {
+      await advance(3000);
+      await advance(SCROLL_DELAY);
+    };
+    serverHolds('W/"a"', history);
+    await openRoom({ initialEtag: 'W/"a"' });
+    await advance(SCROLL_DELAY);
+    scrollToEnd.mockClear();
+    const data = listData();
+    const drawn = titleProps();
+    await poll();
+    await poll();
+    expect(named()).toEqual(['W/"a"', 'W/"a"']);
+    expect(listData()).toBe(data);
+    expect(titleProps()).toBe(drawn);
+    expect(scrollToEnd).not.toHaveBeenCalled();
+
+    // The same probes see an answer that does change the room.
+    serverHolds('W/"b"', changed);
+    await poll();
+    expect(titleProps()).not.toBe(drawn);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    scrollToEnd.mockRestore();
+  });
+
+  test.each<[string, FakeReply]>([
+    ['no connection', 'network-error'],
+    [
+      'a refusal',
+      { status: 401, body: { status: 'error', message: 'Sesi berakhir, silakan masuk kembali.' } },
+    ],
+    ['another status', { body: { status: 'error' }, headers: { ETag: 'W/"x"' } }],
+    ['no conversation', { ...ok([]), headers: { ETag: 'W/"x"' } }],
+    ['messages not a list', { ...ok([conversation(12, 'tidak ada')]), headers: { ETag: 'W/"x"' } }],
+  ])('after an answer it cannot go by (%s) the next poll names the answer before it', async (_, reply) => {
+    await openRoom({ initialEtag: 'W/"a"' });
+    server.once('GET', '/ortu/messages', reply);
+    serverHolds('W/"a"', history);
+    await advance(6000);
+    expect(named()).toEqual(['W/"a"', 'W/"a"']);
+    expect(screen.getAllByTestId('message-bubble')).toHaveLength(2);
   });
 });
 

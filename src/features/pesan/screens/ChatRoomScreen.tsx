@@ -34,6 +34,8 @@ export type ChatRoomProps = {
   partnerName: string;
   partnerRole: string;
   initialMessages: JsonValue[];
+  /** The ETag of the conversation list's answer the initial messages came in. */
+  initialEtag?: string | null;
   student: StudentRecord | null;
 };
 
@@ -64,6 +66,7 @@ export function ChatRoomScreen({
   partnerName,
   partnerRole,
   initialMessages,
+  initialEtag = null,
   student,
 }: ChatRoomProps) {
   const navigation = useRootNavigation();
@@ -91,6 +94,8 @@ export function ChatRoomScreen({
   // The timer's ticks and the send step read these between renders.
   const messagesRef = useRef(messages);
   const sendingRef = useRef(false);
+  // The answer the room last went by, named in each poll: while nothing changes the server answers 304.
+  const etagRef = useRef(initialEtag);
   const listRef = useRef<FlatList<JsonValue>>(null);
   const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -116,14 +121,20 @@ export function ChatRoomScreen({
 
   const fetchLatestMessages = useCallback(async () => {
     if (sendingRef.current) return;
-    const answer = await ApiService.getAuthenticated('/ortu/messages', { siswaId: studentId });
-    if (!isMounted()) return;
+    const polled = await ApiService.getAuthenticatedIfChanged('/ortu/messages', {
+      siswaId: studentId,
+      etag: etagRef.current,
+    });
+    // Unchanged since the answer the room went by: nothing to do, not even a redraw.
+    if (!isMounted() || polled.unchanged) return;
+    const answer = polled.envelope;
     const data = asList(field(answer, 'data'));
     if (field(answer, 'status') !== 'success' || data === undefined) return;
     const conversation = findConversation(data, conversationId);
     if (conversation === undefined) return;
     const latest = asList(field(conversation, 'messages'));
     if (latest === undefined) return;
+    etagRef.current = polled.etag;
     const marked = messagesRef.current.filter((m) => notSentRef.current.has(field(m, 'id') ?? null));
     // A send that failed on the way back may still have been stored: once the server's list holds the
     // parent's message with the same text after the ones known at sending, the local copy goes.

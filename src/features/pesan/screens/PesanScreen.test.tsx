@@ -7,11 +7,13 @@ import {
   deferred,
   installFakeServer,
   ok,
+  withEtag,
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
 import { currentRoute, navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
-import { PesanScreen } from './PesanScreen';
+import type { ResponseEnvelope } from '../../../core/services/ApiService';
+import { fetchMessages, PesanScreen } from './PesanScreen';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -386,5 +388,76 @@ describe('PesanScreen: opening a conversation', () => {
     expect(screen.getByText(walikelas.last_message, HIDDEN)).toBeTruthy();
     await act(async () => answer.resolve(ok([{ ...walikelas, last_message: 'Baik Bu, terima kasih.' }])));
     expect(await screen.findByText('Baik Bu, terima kasih.', HIDDEN)).toBeTruthy();
+  });
+});
+
+describe('PesanScreen: refreshes that ask only for what changed', () => {
+  const named = () =>
+    server.requestsTo('GET', '/ortu/messages').map((r) => r.headers['if-none-match'] ?? null);
+  const refreshes: [string, () => Promise<unknown>][] = [
+    [
+      'the refresh button',
+      async () => {
+        fireEvent.press(screen.getByLabelText('Muat ulang'));
+        await waitFor(() => expect(screen.queryByLabelText('Memuat percakapan')).toBeNull());
+      },
+    ],
+    ['pulling down', () => pullDown()],
+  ];
+  const firstAnswers: [string, () => Promise<ResponseEnvelope> | undefined][] = [
+    ['asked by the page', () => undefined],
+    ['asked by the shell', () => fetchMessages(student)],
+  ];
+
+  describe.each(firstAnswers)('with the first answer %s', (_, firstAnswer) => {
+    test.each(refreshes)('%s names the answer on screen; a 304 keeps its rows', async (__, refresh) => {
+      server.on('GET', '/ortu/messages', withEtag('W/"a"', ok([walikelas, bk])));
+      renderWithProviders(<PesanScreen student={student} firstAnswer={firstAnswer()} />);
+      expect(await screen.findByText('Pak Joko', HIDDEN)).toBeTruthy();
+      await refresh();
+      await refresh();
+      expect(named()).toEqual([null, 'W/"a"', 'W/"a"']);
+      expect(screen.getByText('Ibu Sari Wulandari', HIDDEN)).toBeTruthy();
+      expect(screen.getByText('Pak Joko', HIDDEN)).toBeTruthy();
+      expect(isRefreshing()).toBe(false);
+    });
+  });
+
+  test('a new answer replaces the rows and is named next; a failed one leaves both', async () => {
+    server.on('GET', '/ortu/messages', withEtag('W/"a"', ok([walikelas])));
+    renderWithProviders(<PesanScreen student={student} />);
+    await screen.findByText('Ibu Sari Wulandari', HIDDEN);
+    server.on('GET', '/ortu/messages', withEtag('W/"b"', ok([bk])));
+    await pullDown();
+    expect(await screen.findByText('Pak Joko', HIDDEN)).toBeTruthy();
+    server.once('GET', '/ortu/messages', 'network-error');
+    server.once('GET', '/ortu/messages', { body: { status: 'error' }, headers: { ETag: 'W/"x"' } });
+    await pullDown();
+    await pullDown();
+    await pullDown();
+    expect(named()).toEqual([null, 'W/"a"', 'W/"b"', 'W/"b"', 'W/"b"']);
+    expect(screen.getByText('Pak Joko', HIDDEN)).toBeTruthy();
+    expect(screen.queryByText('Ibu Sari Wulandari', HIDDEN)).toBeNull();
+  });
+
+  test('the chat room starts from the answer on screen: its polls and the return name it', async () => {
+    jest.useFakeTimers();
+    try {
+      server.on('GET', '/ortu/messages', withEtag('W/"a"', ok([walikelas, bk])));
+      renderWithProviders(<PesanScreen student={student} />);
+      await screen.findByText('Pak Joko', HIDDEN);
+      fireEvent.press(conversationRow('Ibu Sari Wulandari').button);
+      await waitFor(() => expect(currentRoute()).toBe('ChatRoom'));
+      await act(async () => jest.advanceTimersByTime(3000));
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(screen.getByText('Selamat pagi')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Kembali'));
+      await waitFor(() => expect(currentRoute()).toBe('Test'));
+      await waitFor(() => expect(named()).toHaveLength(4));
+      expect(named()).toEqual([null, 'W/"a"', 'W/"a"', 'W/"a"']);
+      expect(screen.getByText('Pak Joko', HIDDEN)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

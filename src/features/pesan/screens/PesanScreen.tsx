@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { asList, field, type JsonValue } from '../../../core/json';
+import { asInt, asList, field, type JsonValue } from '../../../core/json';
 import { useRootNavigation, useSinglePush } from '../../../core/navigation';
 import { useShellPageDrawn, type ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
-import { childRequest } from '../../../core/services/ApiService';
+import { ApiService, type ResponseEnvelope, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted } from '../../../core/lifecycle';
@@ -18,8 +18,30 @@ import { PesanColors } from '../palette';
 import { conversationRow, initialOf, type ConversationRow } from '../conversations';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
-/** The page's request, made once when the shell creates the page and again on each refresh. */
-export const fetchMessages = childRequest('/ortu/messages');
+// The ETag of each answer, beside it rather than in it: the page's data stays the server's JSON.
+const etags = new WeakMap<ResponseEnvelope, string>();
+
+/**
+ * The page's request, made once when the shell creates the page and again on each refresh. A refresh
+ * names the answer on screen (`shown`) by its ETag: when nothing changed the server says so (304) and
+ * that same answer comes back, instead of the whole list again.
+ */
+export async function fetchMessages(
+  student: StudentRecord | null | undefined,
+  shown?: ResponseEnvelope | null,
+): Promise<ResponseEnvelope> {
+  const etag = shown ? etags.get(shown) : undefined;
+  const answer = await ApiService.getAuthenticatedIfChanged('/ortu/messages', {
+    siswaId: asInt(field(student, 'id')),
+    etag,
+  });
+  // Only a request that named an answer can be told it is unchanged.
+  if (answer.unchanged) return shown as ResponseEnvelope;
+  if (answer.etag !== null) etags.set(answer.envelope, answer.etag);
+  return answer.envelope;
+}
+
+type Shown = { conversations: JsonValue[]; answer: ResponseEnvelope | null };
 
 export function PesanScreen({ student = null, firstAnswer }: ShellPageProps) {
   const navigation = useRootNavigation();
@@ -32,19 +54,26 @@ export function PesanScreen({ student = null, firstAnswer }: ShellPageProps) {
   const returnListener = useRef<(() => void) | null>(null);
 
   // Fetched once when the shell creates the page; later fetches are asked for.
+  // The answer on screen, for the next fetch to name.
+  const shownAnswer = useRef<ResponseEnvelope | null>(null);
   const {
     loading,
-    data: conversations,
+    data: shown,
     refetch,
-  } = usePageData(
-    () => fetchMessages(student),
-    (answer, previous: JsonValue[]) => {
+  } = usePageData<Shown>(
+    () => fetchMessages(student, shownAnswer.current),
+    (answer, previous: Shown): Shown => {
+      if (answer === previous.answer) return previous;
       const data = asList(field(answer, 'data'));
-      return data !== undefined ? [...data] : previous;
+      return data !== undefined ? { conversations: [...data], answer } : previous;
     },
-    [],
+    { conversations: [], answer: null },
     firstAnswer,
   );
+  const conversations = shown.conversations;
+  useEffect(() => {
+    shownAnswer.current = shown.answer;
+  });
 
   useEffect(() => {
     const listener = returnListener;
@@ -62,11 +91,14 @@ export function PesanScreen({ student = null, firstAnswer }: ShellPageProps) {
   };
 
   const openChatRoom = (row: ConversationRow) => {
+    // The room starts from the answer on screen, so its polls can name it.
+    const etag = shown.answer ? etags.get(shown.answer) : undefined;
     const opened = push('ChatRoom', {
       conversationId: row.id,
       partnerName: row.name,
       partnerRole: row.role,
       initialMessages: row.messages,
+      ...(etag === undefined ? {} : { initialEtag: etag }),
       student,
     });
     if (!opened) return;
