@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
 
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -24,11 +24,14 @@ type OutlinedFieldProps = Pick<
   | 'autoCorrect'
   | 'autoComplete'
   | 'secureTextEntry'
-> & {
-  /** The decorative icon at the start; a tap on it puts the cursor in the field. */
-  icon: IconName;
-  action?: FieldAction;
-};
+  | 'onFocus'
+  | 'onBlur'
+> &
+  Pick<ViewProps, 'onLayout'> & {
+    /** The decorative icon at the start; a tap on it puts the cursor in the field. */
+    icon: IconName;
+    action?: FieldAction;
+  };
 
 const ICON_COLOR = seedScheme.onSurfaceVariant;
 const ICON_RIPPLE = 'rgba(68, 71, 78, 0.12)';
@@ -38,11 +41,11 @@ const ICON_RIPPLE = 'rgba(68, 71, 78, 0.12)';
  * the field has the cursor, an icon at its start and an optional icon button at its end. It is drawn
  * exactly as the app's Material fields are, with no animation to set up before the login shows.
  */
-export function OutlinedField({ icon, action, ...input }: OutlinedFieldProps) {
+export function OutlinedField({ icon, action, onLayout, onFocus, onBlur, ...input }: OutlinedFieldProps) {
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   return (
-    <View>
+    <View onLayout={onLayout}>
       <View
         testID="text-input-outline"
         pointerEvents="none"
@@ -60,8 +63,14 @@ export function OutlinedField({ icon, action, ...input }: OutlinedFieldProps) {
           placeholderTextColor={ICON_COLOR}
           underlineColorAndroid="transparent"
           multiline={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
           style={[styles.input, action !== undefined && styles.inputWithAction]}
         />
       </View>

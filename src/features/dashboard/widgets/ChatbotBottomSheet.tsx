@@ -16,7 +16,8 @@ import { field, type JsonObject } from '../../../core/json';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
+import { useKeyboardCover } from '../../../core/keyboard';
+import { useIsMounted } from '../../../core/lifecycle';
 import type { Close, Sheets } from '../../../core/ui/overlays';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
@@ -61,7 +62,7 @@ function AssistantBubble({ message, maxWidth }: { message: ChatbotMessage; maxWi
 
 export function ChatbotSheet({ student, close }: { student: StudentRecord | null; close: () => void }) {
   const { width, height } = useWindowDimensions();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardCover = useKeyboardCover();
   // The sheet reaches the bottom edge of the screen: the bar keeps clear of the navigation bar or the
   // home indicator, and of the keyboard while it is up (it covers them).
   const insets = useSafeAreaInsets();
@@ -191,10 +192,7 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
       </ScrollView>
 
       <View
-        style={[
-          styles.inputBar,
-          { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
-        ]}
+        style={[styles.inputBar, { paddingBottom: 16 + (keyboardCover > 0 ? keyboardCover : insets.bottom) }]}
       >
         <TextInput
           value={input}
