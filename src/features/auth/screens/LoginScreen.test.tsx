@@ -2,6 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFakeServer, type FakeServer } from '../../../../test/fakeServer';
+import {
+  followScrolls,
+  hideKeyboard,
+  layOut,
+  onPhoneWindow,
+  PHONES,
+  scrollViewOf,
+  showKeyboard,
+} from '../../../../test/keyboard';
 import { currentRoute, nearestStyle, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { LoginScreen } from './LoginScreen';
@@ -183,4 +192,92 @@ describe('the login fields', () => {
       expect(flat()).toMatchObject({ borderWidth: 1, borderColor: '#74777F' });
     },
   );
+});
+
+describe.each(PHONES)('the keyboard, on a phone with %s', (_, phone) => {
+  const scrolls = followScrolls();
+
+  // Where the web build at 412 x 915 draws them, in the scroll view's content.
+  const IDENTIFIER = { y: 425, height: 56 };
+  const PASSWORD = { y: 527, height: 56 };
+  const SIGN_IN = { y: 651, height: 52 };
+  const GAP = 16;
+
+  const identifier = () => screen.getByPlaceholderText('Masukkan email, no. HP, atau username');
+  const password = () => screen.getByPlaceholderText('Masukkan kata sandi');
+
+  /** The room the page leaves at the screen's bottom: its padding, over which the safe area adds the inset. */
+  function bottomSpace() {
+    let page = scrollViewOf(identifier()).parent;
+    while (page && page.props.edges === undefined) page = page.parent;
+    return (StyleSheet.flatten(page!.props.style).paddingBottom ?? 0) + phone.insets.bottom;
+  }
+
+  /** Lays the form out in a window `height` points high, the scroll view ending where the page does. */
+  function layOutLogin(height: number) {
+    layOut(scrollViewOf(identifier()), 0, height - phone.insets.top - bottomSpace());
+    layOut(identifier(), IDENTIFIER.y, IDENTIFIER.height);
+    layOut(password(), PASSWORD.y, PASSWORD.height);
+    layOut(screen.getByRole('button', { name: 'Masuk' }), SIGN_IN.y, SIGN_IN.height);
+  }
+
+  /** Where a point of the content stands on the screen once the form has scrolled where it was sent. */
+  const onScreen = (y: number) => phone.insets.top + y - scrolls.settle(scrollViewOf(identifier()));
+
+  describe('at 412 x 915', () => {
+    onPhoneWindow(412, 915);
+
+    test('the page ends at the keyboard, and the focused field and "Masuk" stand above it', async () => {
+      renderWithProviders(<LoginScreen />, { insets: phone.insets });
+      layOutLogin(915);
+      expect(bottomSpace()).toBe(phone.insets.bottom);
+
+      fireEvent(identifier(), 'focus');
+      await showKeyboard(phone);
+      expect(bottomSpace()).toBe(phone.keyboardReach);
+      layOutLogin(915);
+      const keyboardTop = 915 - phone.keyboardReach;
+      // "Masuk" was under the keyboard: the form moves up just so far that it stands 16 points clear.
+      expect(onScreen(SIGN_IN.y + SIGN_IN.height)).toBe(keyboardTop - GAP);
+      expect(onScreen(IDENTIFIER.y)).toBeGreaterThanOrEqual(phone.insets.top + GAP);
+
+      // Both stay in view as the cursor moves on to the password.
+      fireEvent(identifier(), 'blur');
+      fireEvent(password(), 'focus');
+      expect(onScreen(SIGN_IN.y + SIGN_IN.height)).toBe(keyboardTop - GAP);
+
+      await hideKeyboard();
+      expect(bottomSpace()).toBe(phone.insets.bottom);
+    });
+
+    test('nothing moves while the keyboard is down, or for a field the keyboard leaves clear', async () => {
+      renderWithProviders(<LoginScreen />, { insets: phone.insets });
+      layOutLogin(915);
+      fireEvent(identifier(), 'focus');
+      expect(scrolls.offsets).toEqual([]);
+      // A keyboard that leaves the whole form clear (a hardware keyboard's small strip).
+      await showKeyboard(phone, phone.insets.bottom + 40);
+      layOutLogin(915);
+      expect(scrolls.offsets).toEqual([]);
+    });
+  });
+
+  describe('at 360 x 640', () => {
+    onPhoneWindow(360, 640);
+
+    test('where the field and "Masuk" do not both fit, the field comes first, then "Masuk" with the password', async () => {
+      renderWithProviders(<LoginScreen />, { insets: phone.insets });
+      layOutLogin(640);
+      fireEvent(identifier(), 'focus');
+      await showKeyboard(phone);
+      layOutLogin(640);
+      expect(onScreen(IDENTIFIER.y)).toBe(phone.insets.top + GAP);
+      expect(onScreen(IDENTIFIER.y + IDENTIFIER.height)).toBeLessThanOrEqual(640 - phone.keyboardReach);
+
+      fireEvent(identifier(), 'blur');
+      fireEvent(password(), 'focus');
+      expect(onScreen(PASSWORD.y)).toBeGreaterThanOrEqual(phone.insets.top + GAP);
+      expect(onScreen(SIGN_IN.y + SIGN_IN.height)).toBe(640 - phone.keyboardReach - GAP);
+    });
+  });
 });

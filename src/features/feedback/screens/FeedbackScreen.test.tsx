@@ -8,7 +8,22 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { currentRoute, navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
+import {
+  followScrolls,
+  hideKeyboard,
+  layOut,
+  onPhoneWindow,
+  PHONES,
+  scrollViewOf,
+  showKeyboard,
+} from '../../../../test/keyboard';
+import {
+  currentRoute,
+  navigationRef,
+  nearestStyle,
+  renderWithProviders,
+  stackRoutes,
+} from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 
 let server: FakeServer;
@@ -260,5 +275,69 @@ describe('FeedbackScreen: sending', () => {
     await act(async () => answer.resolve(ok()));
     expect(screen.queryByText('Feedback Terkirim!')).toBeNull();
     expect(stackRoutes()).toEqual(['Test']);
+  });
+});
+
+describe.each(PHONES)('FeedbackScreen: the keyboard, on a phone with %s', (_, phone) => {
+  const scrolls = followScrolls();
+
+  // Where the web build at 412 x 915 draws them: the form card in the scroll view's content, the
+  // message (with its label) and the button in the card.
+  const FORM_CARD = { y: 137, height: 520 };
+  const MESSAGE = { y: 216, height: 146 };
+  const SUBMIT = { y: 384, height: 52 };
+  const APP_BAR = 64;
+  const GAP = 16;
+
+  const scrollView = () => scrollViewOf(messageField());
+  /** The room the page leaves at the screen's bottom, below its scroll view. */
+  const bottomSpace = () => nearestStyle(scrollView().parent!, 'paddingBottom');
+
+  async function openAndLayOut(windowHeight: number) {
+    renderWithProviders(<View />, { insets: phone.insets });
+    await act(async () => navigationRef.current?.navigate('Feedback'));
+    await screen.findByText('Saran & Kepuasan');
+    layOutForm(windowHeight);
+  }
+
+  function layOutForm(windowHeight: number) {
+    layOut(scrollView(), 0, windowHeight - phone.insets.top - APP_BAR - (bottomSpace() as number));
+    layOut(screen.getByText('Beri Rating Kepuasan (1 - 5 Bintang)'), FORM_CARD.y, FORM_CARD.height);
+    layOut(screen.getByText('Detail Pesan & Saran'), MESSAGE.y, MESSAGE.height);
+    layOut(screen.getByRole('button', { name: 'Kirim Feedback Saya' }), SUBMIT.y, SUBMIT.height);
+  }
+
+  /** Where a point of the form card stands on the screen once the page has scrolled where it was sent. */
+  const onScreen = (y: number) => phone.insets.top + APP_BAR + FORM_CARD.y + y - scrolls.settle(scrollView());
+
+  describe('at 412 x 915', () => {
+    onPhoneWindow(412, 915);
+
+    test('the page ends at the keyboard; the message and "Kirim Feedback Saya" stand above it', async () => {
+      await openAndLayOut(915);
+      expect(bottomSpace()).toBe(0);
+
+      fireEvent(messageField(), 'focus');
+      await showKeyboard(phone);
+      expect(bottomSpace()).toBe(phone.keyboardReach);
+      layOutForm(915);
+      expect(onScreen(SUBMIT.y + SUBMIT.height)).toBe(915 - phone.keyboardReach - GAP);
+      expect(onScreen(MESSAGE.y)).toBeGreaterThanOrEqual(phone.insets.top + APP_BAR + GAP);
+
+      await hideKeyboard();
+      expect(bottomSpace()).toBe(0);
+    });
+  });
+
+  describe('at 360 x 640', () => {
+    onPhoneWindow(360, 640);
+
+    test('where the message and the button do not both fit, the message and its label come first', async () => {
+      await openAndLayOut(640);
+      fireEvent(messageField(), 'focus');
+      await showKeyboard(phone);
+      layOutForm(640);
+      expect(onScreen(MESSAGE.y)).toBe(phone.insets.top + APP_BAR + GAP);
+    });
   });
 });

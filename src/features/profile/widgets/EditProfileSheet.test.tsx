@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../../../core/json';
 import {
@@ -9,7 +10,16 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { renderWithProviders, stackRoutes } from '../../../../test/render';
+import {
+  followScrolls,
+  hideKeyboard,
+  layOut,
+  onPhoneWindow,
+  PHONES,
+  scrollViewOf,
+  showKeyboard,
+} from '../../../../test/keyboard';
+import { nearestStyle, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { showPhotoSourcePicker } from './PhotoSourcePicker';
 import { ProfileScreen } from '../screens/ProfileScreen';
@@ -392,5 +402,83 @@ describe('EditProfileSheet: dismissed while saving', () => {
     await waitFor(() => expect(screen.queryByText(/^SMK NEGERI 1 LIRANG/)).toBeNull());
     await openSheet();
     expect(photoShown()).toBe(STORED_URL);
+  });
+});
+
+describe.each(PHONES)('the keyboard, on a phone with %s', (_, phone) => {
+  const scrolls = followScrolls();
+
+  // Where the web build at 360 x 640 draws them in the sheet's content: each field with its label.
+  const NAME = { y: 234, height: 82 };
+  const PASSWORD = { y: 434, height: 82 };
+  const SAVE = { y: 544, height: 48 };
+  const MARGIN = 24;
+
+  const scrollView = () => scrollViewOf(nameField());
+  /** The sheet's room below its scroll view, and the content's own room below the save button. */
+  const sheetBottom = () => nearestStyle(scrollView().parent!, 'paddingBottom') as number;
+  const contentBottom = () => StyleSheet.flatten(scrollView().props.contentContainerStyle).paddingBottom;
+
+  /**
+   * Lays the sheet out as the platform does on a window `height` points high: it stands on the screen's
+   * bottom edge, as tall as its content or, at most, up to the status bar. Returns where its top is.
+   */
+  function layOutSheet(height: number) {
+    const content = SAVE.y + SAVE.height + (contentBottom() as number);
+    const view = Math.min(content, height - phone.insets.top - sheetBottom());
+    layOut(scrollView(), 0, view);
+    layOut(screen.getByText('Nama Lengkap'), NAME.y, NAME.height);
+    layOut(screen.getByText('Nomor Telepon / WA'), NAME.y + 100, NAME.height);
+    layOut(screen.getByText('Password Baru (Kosongkan jika tidak diganti)'), PASSWORD.y, PASSWORD.height);
+    layOut(screen.getByLabelText('Simpan Perubahan'), SAVE.y, SAVE.height);
+    return height - sheetBottom() - view;
+  }
+
+  async function openOnPhone() {
+    server.on('GET', '/ortu/profile', ok(SITI));
+    renderWithProviders(<ProfileScreen />, { insets: phone.insets });
+    await screen.findByText('Role: Orang Tua / Wali Murid');
+    await openSheet();
+  }
+
+  describe('at 412 x 915', () => {
+    onPhoneWindow(412, 915);
+
+    test('the sheet ends at the keyboard; the name field and "Simpan Perubahan" stand 24 points clear', async () => {
+      await openOnPhone();
+      // The keyboard down: the content ends 24 points above the navigation bar or home indicator.
+      expect([sheetBottom(), contentBottom()]).toEqual([0, MARGIN + phone.insets.bottom]);
+      layOutSheet(915);
+
+      fireEvent(nameField(), 'focus');
+      await showKeyboard(phone);
+      expect([sheetBottom(), contentBottom()]).toEqual([phone.keyboardReach, MARGIN]);
+      const top = layOutSheet(915);
+      const onScreen = (y: number) => top + y - scrolls.settle(scrollView());
+      expect(onScreen(SAVE.y + SAVE.height)).toBe(915 - phone.keyboardReach - MARGIN);
+      expect(onScreen(NAME.y)).toBeGreaterThanOrEqual(top + MARGIN);
+
+      await hideKeyboard();
+      expect([sheetBottom(), contentBottom()]).toEqual([0, MARGIN + phone.insets.bottom]);
+    });
+  });
+
+  describe('at 360 x 640', () => {
+    onPhoneWindow(360, 640);
+
+    test('the name field comes first where the button cannot follow it; the password brings the button', async () => {
+      await openOnPhone();
+      layOutSheet(640);
+      fireEvent(nameField(), 'focus');
+      await showKeyboard(phone);
+      const top = layOutSheet(640);
+      const onScreen = (y: number) => top + y - scrolls.settle(scrollView());
+      expect(onScreen(NAME.y)).toBe(top + MARGIN);
+
+      fireEvent(nameField(), 'blur');
+      fireEvent(passwordField(), 'focus');
+      expect(onScreen(PASSWORD.y)).toBeGreaterThanOrEqual(top + MARGIN);
+      expect(onScreen(SAVE.y + SAVE.height)).toBe(640 - phone.keyboardReach - MARGIN);
+    });
   });
 });
