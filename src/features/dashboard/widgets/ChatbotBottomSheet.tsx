@@ -66,6 +66,10 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
   // The sheet reaches the bottom edge of the screen: the bar keeps clear of the navigation bar or the
   // home indicator, and of the keyboard while it is up (it covers them).
   const insets = useSafeAreaInsets();
+  // Three quarters of the screen; the keyboard, which takes its room below the messages, lifts the sheet
+  // by its reach, up to the status bar, so that on a small phone the field still stands above it.
+  const sheetHeight =
+    keyboardCover > 0 ? Math.min(height - insets.top, height * 0.75 + keyboardCover) : height * 0.75;
   const isMounted = useIsMounted();
   const [messages, setMessages] = useState<ChatbotMessage[]>(() => [
     { sender: 'bot', text: GREETING, time: currentTimeString() },
@@ -123,7 +127,7 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
   );
 
   return (
-    <View style={[styles.sheet, { height: height * 0.75 }]} testID="chatbot-sheet">
+    <View style={[styles.sheet, { height: sheetHeight }]} testID="chatbot-sheet">
       <View style={styles.header}>
         <View style={styles.grabHandle} />
         <View style={styles.headerRow}>
