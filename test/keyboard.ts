@@ -7,6 +7,8 @@ import { DeviceEventEmitter, Dimensions, Platform, ScrollView } from 'react-nati
 import type { ReactTestInstance } from 'react-test-renderer';
 
 export type Phone = {
+  /** The window, in points. */
+  window: { width: number; height: number };
   /** The safe-area insets: status bar above, navigation bar (or home indicator) below. */
   insets: { top: number; bottom: number };
   /** How far up from the screen's bottom edge the keyboard reaches, the navigation bar included. */
@@ -14,16 +16,30 @@ export type Phone = {
 };
 
 /**
- * The phones of the platform the suite runs as. On Android a 300-point keyboard stands on top of the
- * navigation bar: 24 points of gesture bar, or the 48 of the three buttons.
+ * Large phones of the platform the suite runs as, in the 412 x 915 window of the journeys. On Android a
+ * 300-point keyboard stands on top of the navigation bar: 24 points of gesture bar, or the 48 of the
+ * three buttons.
  */
 export const PHONES: [string, Phone][] =
   Platform.OS === 'android'
     ? [
-        ['gesture navigation', { insets: { top: 24, bottom: 24 }, keyboardReach: 324 }],
-        ['three-button navigation', { insets: { top: 24, bottom: 48 }, keyboardReach: 348 }],
+        ['gesture navigation', phone(412, 915, 24, 24, 324)],
+        ['three-button navigation', phone(412, 915, 24, 48, 348)],
       ]
-    : [['a home indicator', { insets: { top: 59, bottom: 34 }, keyboardReach: 336 }]];
+    : [['a home indicator', phone(412, 915, 59, 34, 336)]];
+
+/** Small phones: the 360 x 640 of budget Android phones, an iPhone SE. */
+export const SMALL_PHONES: [string, Phone][] =
+  Platform.OS === 'android'
+    ? [
+        ['360 x 640, gesture navigation', phone(360, 640, 24, 24, 324)],
+        ['360 x 640, three-button navigation', phone(360, 640, 24, 48, 348)],
+      ]
+    : [['375 x 667, a home button', phone(375, 667, 20, 0, 260)]];
+
+function phone(width: number, height: number, top: number, bottom: number, keyboardReach: number): Phone {
+  return { window: { width, height }, insets: { top, bottom }, keyboardReach };
+}
 
 const windowHeight = () => Dimensions.get('window').height;
 
@@ -78,19 +94,37 @@ export function scrollViewOf(node: ReactTestInstance): ReactTestInstance {
   throw new Error('not inside a scroll view');
 }
 
-/**
- * The window of a phone `width` x `height` points large, for the tests of the enclosing block.
- */
-export function onPhoneWindow(width: number, height: number) {
+/** The window of `phone`, for the tests of the enclosing block. */
+export function onPhoneWindow({ window }: Phone) {
   let before: ReturnType<typeof Dimensions.get>;
   beforeEach(() => {
     before = Dimensions.get('window');
-    const size = { width, height, scale: 2.625, fontScale: 1 };
+    const size = { ...window, scale: 2.625, fontScale: 1 };
     Dimensions.set({ window: size, screen: size });
   });
   afterEach(() => {
     Dimensions.set({ window: before, screen: before });
   });
+}
+
+/**
+ * What a parent must see while typing, on screen between the top of the scrolling view (`viewTop`) and
+ * the keyboard's top: the focused field, `gap` points clear of both, and below it everything down to
+ * the bottom of the submit button; where that span is taller than the room, the field comes first, `gap`
+ * below the top. Spans are on the screen, where the form has scrolled to.
+ */
+export function expectAboveKeyboard(
+  on: { viewTop: number; keyboardTop: number; gap: number },
+  field: { top: number; bottom: number },
+  submitBottom: number,
+) {
+  expect(field.top).toBeGreaterThanOrEqual(on.viewTop + on.gap);
+  expect(field.bottom).toBeLessThanOrEqual(on.keyboardTop - on.gap);
+  if (submitBottom - field.top + 2 * on.gap <= on.keyboardTop - on.viewTop) {
+    expect(submitBottom).toBeLessThanOrEqual(on.keyboardTop - on.gap);
+  } else {
+    expect(field.top).toBe(on.viewTop + on.gap);
+  }
 }
 
 /**

@@ -165,38 +165,45 @@ const LoginFields = memo(function LoginFields({
   const [passwordHidden, setPasswordHidden] = useState(true);
   return (
     <>
-      <Text style={styles.label}>Email / No. HP / Username</Text>
-      <OutlinedField
-        {...identifierField}
-        value={identifier}
-        onChangeText={onIdentifier}
-        placeholder="Masukkan email, no. HP, atau username"
-        accessibilityLabel="Email / No. HP / Username"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="username"
-        icon="account-outline"
-      />
+      {/* Each field is kept in view with its label. */}
+      <View onLayout={identifierField.onLayout}>
+        <Text style={styles.label}>Email / No. HP / Username</Text>
+        <OutlinedField
+          onFocus={identifierField.onFocus}
+          onBlur={identifierField.onBlur}
+          value={identifier}
+          onChangeText={onIdentifier}
+          placeholder="Masukkan email, no. HP, atau username"
+          accessibilityLabel="Email / No. HP / Username"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          icon="account-outline"
+        />
+      </View>
 
-      <Text style={styles.label}>Kata Sandi</Text>
-      <OutlinedField
-        {...passwordField}
-        value={password}
-        onChangeText={onPassword}
-        placeholder="Masukkan kata sandi"
-        accessibilityLabel="Kata Sandi"
-        secureTextEntry={passwordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        icon="lock-outline"
-        action={{
-          icon: passwordHidden ? 'eye' : 'eye-off',
-          label: passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi',
-          onPress: () => setPasswordHidden((hidden) => !hidden),
-        }}
-      />
+      <View onLayout={passwordField.onLayout}>
+        <Text style={styles.label}>Kata Sandi</Text>
+        <OutlinedField
+          onFocus={passwordField.onFocus}
+          onBlur={passwordField.onBlur}
+          value={password}
+          onChangeText={onPassword}
+          placeholder="Masukkan kata sandi"
+          accessibilityLabel="Kata Sandi"
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          icon="lock-outline"
+          action={{
+            icon: passwordHidden ? 'eye' : 'eye-off',
+            label: passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi',
+            onPress: () => setPasswordHidden((hidden) => !hidden),
+          }}
+        />
+      </View>
     </>
   );
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -26,12 +26,11 @@ type OutlinedFieldProps = Pick<
   | 'secureTextEntry'
   | 'onFocus'
   | 'onBlur'
-> &
-  Pick<ViewProps, 'onLayout'> & {
-    /** The decorative icon at the start; a tap on it puts the cursor in the field. */
-    icon: IconName;
-    action?: FieldAction;
-  };
+> & {
+  /** The decorative icon at the start; a tap on it puts the cursor in the field. */
+  icon: IconName;
+  action?: FieldAction;
+};
 
 const ICON_COLOR = seedScheme.onSurfaceVariant;
 const ICON_RIPPLE = 'rgba(68, 71, 78, 0.12)';
@@ -41,11 +40,11 @@ const ICON_RIPPLE = 'rgba(68, 71, 78, 0.12)';
  * the field has the cursor, an icon at its start and an optional icon button at its end. It is drawn
  * exactly as the app's Material fields are, with no animation to set up before the login shows.
  */
-export function OutlinedField({ icon, action, onLayout, onFocus, onBlur, ...input }: OutlinedFieldProps) {
+export function OutlinedField({ icon, action, onFocus, onBlur, ...input }: OutlinedFieldProps) {
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   return (
-    <View onLayout={onLayout}>
+    <View>
       <View
         testID="text-input-outline"
         pointerEvents="none"

@@ -12,7 +12,7 @@ import {
   type Handler,
 } from '../../../../test/fakeServer';
 import { dragDown } from '../../../../test/gestures';
-import { hideKeyboard, onPhoneWindow, PHONES, showKeyboard } from '../../../../test/keyboard';
+import { hideKeyboard, onPhoneWindow, PHONES, showKeyboard, SMALL_PHONES } from '../../../../test/keyboard';
 import { testOnIOS } from '../../../../test/platform';
 import { nearestStyle, renderWithProviders, type RenderOptions } from '../../../../test/render';
 import { ChatbotBottomSheet } from './ChatbotBottomSheet';
@@ -383,9 +383,17 @@ describe('ChatbotBottomSheet', () => {
 
     const bar = () => field().parent!.parent!;
 
+    // Where the web build at 360 x 640 draws the sheet's parts: the header above the messages, the chips
+    // and the input bar (its border, its top padding and the field) below them.
+    const HEADER = 87;
+    const CHIPS = 64;
+    const BAR_ABOVE_ITS_PADDING = 1 + 8 + 48;
+
     // The sheet reaches the screen's bottom edge, where the keyboard stands too (on Android on top of
     // the navigation bar, which the platform leaves out of the height it reports).
-    describe.each(PHONES)('on a phone with %s', (_, phone) => {
+    describe.each([...PHONES, ...SMALL_PHONES])('on a phone with %s', (_, phone) => {
+      onPhoneWindow(phone);
+
       test('the input bar stays 16 points above the keyboard as it comes, changes height and goes', async () => {
         await openSheet(rizky, { insets: phone.insets });
         expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.insets.bottom });
@@ -397,36 +405,20 @@ describe('ChatbotBottomSheet', () => {
         await hideKeyboard();
         expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.insets.bottom });
       });
-    });
 
-    // Where the web build at 360 x 640 draws the sheet's parts: the header above the messages, the chips
-    // and the input bar (its border, its top padding and the field) below them.
-    const HEADER = 87;
-    const CHIPS = 64;
-    const BAR_ABOVE_ITS_PADDING = 1 + 8 + 48;
-
-    describe.each([
-      [412, 915],
-      [360, 640],
-    ])('at %i x %i', (width, windowHeight) => {
-      onPhoneWindow(width, windowHeight);
-
-      test.each(PHONES)(
-        'with %s, the sheet rises with the keyboard so the field stays above it',
-        async (_, phone) => {
-          await openSheet(rizky, { insets: phone.insets });
-          const sheetHeight = () => nearestStyle(screen.getByTestId('chatbot-sheet'), 'height') as number;
-          expect(sheetHeight()).toBe(windowHeight * 0.75);
-          await showKeyboard(phone);
-          const messagesRoom =
-            sheetHeight() - HEADER - CHIPS - BAR_ABOVE_ITS_PADDING - (16 + phone.keyboardReach);
-          expect(messagesRoom).toBeGreaterThanOrEqual(0);
-          // Never under the status bar.
-          expect(sheetHeight()).toBeLessThanOrEqual(windowHeight - phone.insets.top);
-          await hideKeyboard();
-          expect(sheetHeight()).toBe(windowHeight * 0.75);
-        },
-      );
+      test('the sheet rises with the keyboard, short of the status bar, so the field stays above it', async () => {
+        const { height } = phone.window;
+        await openSheet(rizky, { insets: phone.insets });
+        const sheetHeight = () => nearestStyle(screen.getByTestId('chatbot-sheet'), 'height') as number;
+        expect(sheetHeight()).toBe(height * 0.75);
+        await showKeyboard(phone);
+        const messagesRoom =
+          sheetHeight() - HEADER - CHIPS - BAR_ABOVE_ITS_PADDING - (16 + phone.keyboardReach);
+        expect(messagesRoom).toBeGreaterThanOrEqual(0);
+        expect(sheetHeight()).toBeLessThanOrEqual(height - phone.insets.top);
+        await hideKeyboard();
+        expect(sheetHeight()).toBe(height * 0.75);
+      });
     });
 
     testOnIOS('the keyboard leaving the window through a frame change gives the space back', async () => {

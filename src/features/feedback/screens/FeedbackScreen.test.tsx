@@ -9,6 +9,7 @@ import {
   type FakeServer,
 } from '../../../../test/fakeServer';
 import {
+  expectAboveKeyboard,
   followScrolls,
   hideKeyboard,
   layOut,
@@ -16,6 +17,8 @@ import {
   PHONES,
   scrollViewOf,
   showKeyboard,
+  SMALL_PHONES,
+  type Phone,
 } from '../../../../test/keyboard';
 import {
   currentRoute,
@@ -278,7 +281,7 @@ describe('FeedbackScreen: sending', () => {
   });
 });
 
-describe.each(PHONES)('FeedbackScreen: the keyboard, on a phone with %s', (_, phone) => {
+describe('FeedbackScreen: the keyboard', () => {
   const scrolls = followScrolls();
 
   // Where the web build at 412 x 915 draws them: the form card in the scroll view's content, the
@@ -291,53 +294,63 @@ describe.each(PHONES)('FeedbackScreen: the keyboard, on a phone with %s', (_, ph
 
   const scrollView = () => scrollViewOf(messageField());
   /** The room the page leaves at the screen's bottom, below its scroll view. */
-  const bottomSpace = () => nearestStyle(scrollView().parent!, 'paddingBottom');
+  const bottomSpace = () => nearestStyle(scrollView().parent!, 'paddingBottom') as number;
 
-  async function openAndLayOut(windowHeight: number) {
+  async function openAndLayOut(phone: Phone) {
     renderWithProviders(<View />, { insets: phone.insets });
     await act(async () => navigationRef.current?.navigate('Feedback'));
     await screen.findByText('Saran & Kepuasan');
-    layOutForm(windowHeight);
+    layOutForm(phone);
   }
 
-  function layOutForm(windowHeight: number) {
-    layOut(scrollView(), 0, windowHeight - phone.insets.top - APP_BAR - (bottomSpace() as number));
+  function layOutForm(phone: Phone) {
+    layOut(scrollView(), 0, phone.window.height - phone.insets.top - APP_BAR - bottomSpace());
     layOut(screen.getByText('Beri Rating Kepuasan (1 - 5 Bintang)'), FORM_CARD.y, FORM_CARD.height);
     layOut(screen.getByText('Detail Pesan & Saran'), MESSAGE.y, MESSAGE.height);
     layOut(screen.getByRole('button', { name: 'Kirim Feedback Saya' }), SUBMIT.y, SUBMIT.height);
   }
 
   /** Where a point of the form card stands on the screen once the page has scrolled where it was sent. */
-  const onScreen = (y: number) => phone.insets.top + APP_BAR + FORM_CARD.y + y - scrolls.settle(scrollView());
+  const onScreen = (phone: Phone, y: number) =>
+    phone.insets.top + APP_BAR + FORM_CARD.y + y - scrolls.settle(scrollView());
 
-  describe('at 412 x 915', () => {
-    onPhoneWindow(412, 915);
+  describe.each(PHONES)('on a phone with %s', (_, phone) => {
+    onPhoneWindow(phone);
 
     test('the page ends at the keyboard; the message and "Kirim Feedback Saya" stand above it', async () => {
-      await openAndLayOut(915);
+      await openAndLayOut(phone);
       expect(bottomSpace()).toBe(0);
 
       fireEvent(messageField(), 'focus');
       await showKeyboard(phone);
       expect(bottomSpace()).toBe(phone.keyboardReach);
-      layOutForm(915);
-      expect(onScreen(SUBMIT.y + SUBMIT.height)).toBe(915 - phone.keyboardReach - GAP);
-      expect(onScreen(MESSAGE.y)).toBeGreaterThanOrEqual(phone.insets.top + APP_BAR + GAP);
+      layOutForm(phone);
+      expect(onScreen(phone, SUBMIT.y + SUBMIT.height)).toBe(phone.window.height - phone.keyboardReach - GAP);
+      expect(onScreen(phone, MESSAGE.y)).toBeGreaterThanOrEqual(phone.insets.top + APP_BAR + GAP);
 
       await hideKeyboard();
       expect(bottomSpace()).toBe(0);
     });
   });
 
-  describe('at 360 x 640', () => {
-    onPhoneWindow(360, 640);
+  describe.each(SMALL_PHONES)('on a small phone, %s', (_, phone) => {
+    onPhoneWindow(phone);
 
-    test('where the message and the button do not both fit, the message and its label come first', async () => {
-      await openAndLayOut(640);
+    test('the message and its label stand above the keyboard, the button below them as room allows', async () => {
+      await openAndLayOut(phone);
       fireEvent(messageField(), 'focus');
       await showKeyboard(phone);
-      layOutForm(640);
-      expect(onScreen(MESSAGE.y)).toBe(phone.insets.top + APP_BAR + GAP);
+      layOutForm(phone);
+      const top = onScreen(phone, MESSAGE.y);
+      expectAboveKeyboard(
+        {
+          viewTop: phone.insets.top + APP_BAR,
+          keyboardTop: phone.window.height - phone.keyboardReach,
+          gap: GAP,
+        },
+        { top, bottom: top + MESSAGE.height },
+        onScreen(phone, SUBMIT.y + SUBMIT.height),
+      );
     });
   });
 });

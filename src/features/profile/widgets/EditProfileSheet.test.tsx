@@ -11,6 +11,7 @@ import {
   type FakeServer,
 } from '../../../../test/fakeServer';
 import {
+  expectAboveKeyboard,
   followScrolls,
   hideKeyboard,
   layOut,
@@ -18,6 +19,8 @@ import {
   PHONES,
   scrollViewOf,
   showKeyboard,
+  SMALL_PHONES,
+  type Phone,
 } from '../../../../test/keyboard';
 import { nearestStyle, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
@@ -405,57 +408,59 @@ describe('EditProfileSheet: dismissed while saving', () => {
   });
 });
 
-describe.each(PHONES)('the keyboard, on a phone with %s', (_, phone) => {
+describe('the sheet and the keyboard', () => {
   const scrolls = followScrolls();
 
   // Where the web build at 360 x 640 draws them in the sheet's content: each field with its label.
-  const NAME = { y: 234, height: 82 };
-  const PASSWORD = { y: 434, height: 82 };
+  const NAME = { y: 216, height: 100 };
+  const PASSWORD = { y: 416, height: 100 };
   const SAVE = { y: 544, height: 48 };
   const MARGIN = 24;
 
   const scrollView = () => scrollViewOf(nameField());
   /** The sheet's room below its scroll view, and the content's own room below the save button. */
   const sheetBottom = () => nearestStyle(scrollView().parent!, 'paddingBottom') as number;
-  const contentBottom = () => StyleSheet.flatten(scrollView().props.contentContainerStyle).paddingBottom;
+  const contentBottom = () =>
+    StyleSheet.flatten(scrollView().props.contentContainerStyle).paddingBottom as number;
 
   /**
-   * Lays the sheet out as the platform does on a window `height` points high: it stands on the screen's
-   * bottom edge, as tall as its content or, at most, up to the status bar. Returns where its top is.
+   * Lays the sheet out as the platform does: it stands on the screen's bottom edge, as tall as its
+   * content or, at most, up to the status bar. Returns where its top is.
    */
-  function layOutSheet(height: number) {
-    const content = SAVE.y + SAVE.height + (contentBottom() as number);
+  function layOutSheet(phone: Phone) {
+    const { height } = phone.window;
+    const content = SAVE.y + SAVE.height + contentBottom();
     const view = Math.min(content, height - phone.insets.top - sheetBottom());
     layOut(scrollView(), 0, view);
     layOut(screen.getByText('Nama Lengkap'), NAME.y, NAME.height);
-    layOut(screen.getByText('Nomor Telepon / WA'), NAME.y + 100, NAME.height);
+    layOut(screen.getByText('Nomor Telepon / WA'), NAME.y + NAME.height, NAME.height);
     layOut(screen.getByText('Password Baru (Kosongkan jika tidak diganti)'), PASSWORD.y, PASSWORD.height);
     layOut(screen.getByLabelText('Simpan Perubahan'), SAVE.y, SAVE.height);
     return height - sheetBottom() - view;
   }
 
-  async function openOnPhone() {
+  async function openOnPhone(phone: Phone) {
     server.on('GET', '/ortu/profile', ok(SITI));
     renderWithProviders(<ProfileScreen />, { insets: phone.insets });
     await screen.findByText('Role: Orang Tua / Wali Murid');
     await openSheet();
   }
 
-  describe('at 412 x 915', () => {
-    onPhoneWindow(412, 915);
+  describe.each(PHONES)('on a phone with %s', (_, phone) => {
+    onPhoneWindow(phone);
 
     test('the sheet ends at the keyboard; the name field and "Simpan Perubahan" stand 24 points clear', async () => {
-      await openOnPhone();
+      await openOnPhone(phone);
       // The keyboard down: the content ends 24 points above the navigation bar or home indicator.
       expect([sheetBottom(), contentBottom()]).toEqual([0, MARGIN + phone.insets.bottom]);
-      layOutSheet(915);
+      layOutSheet(phone);
 
       fireEvent(nameField(), 'focus');
       await showKeyboard(phone);
       expect([sheetBottom(), contentBottom()]).toEqual([phone.keyboardReach, MARGIN]);
-      const top = layOutSheet(915);
+      const top = layOutSheet(phone);
       const onScreen = (y: number) => top + y - scrolls.settle(scrollView());
-      expect(onScreen(SAVE.y + SAVE.height)).toBe(915 - phone.keyboardReach - MARGIN);
+      expect(onScreen(SAVE.y + SAVE.height)).toBe(phone.window.height - phone.keyboardReach - MARGIN);
       expect(onScreen(NAME.y)).toBeGreaterThanOrEqual(top + MARGIN);
 
       await hideKeyboard();
@@ -463,22 +468,28 @@ describe.each(PHONES)('the keyboard, on a phone with %s', (_, phone) => {
     });
   });
 
-  describe('at 360 x 640', () => {
-    onPhoneWindow(360, 640);
+  describe.each(SMALL_PHONES)('on a small phone, %s', (_, phone) => {
+    onPhoneWindow(phone);
 
-    test('the name field comes first where the button cannot follow it; the password brings the button', async () => {
-      await openOnPhone();
-      layOutSheet(640);
-      fireEvent(nameField(), 'focus');
-      await showKeyboard(phone);
-      const top = layOutSheet(640);
-      const onScreen = (y: number) => top + y - scrolls.settle(scrollView());
-      expect(onScreen(NAME.y)).toBe(top + MARGIN);
-
-      fireEvent(nameField(), 'blur');
-      fireEvent(passwordField(), 'focus');
-      expect(onScreen(PASSWORD.y)).toBeGreaterThanOrEqual(top + MARGIN);
-      expect(onScreen(SAVE.y + SAVE.height)).toBe(640 - phone.keyboardReach - MARGIN);
+    test('each field in turn stands above the keyboard, the save button below it as room allows', async () => {
+      await openOnPhone(phone);
+      layOutSheet(phone);
+      for (const [field, place, other] of [
+        [nameField, NAME, passwordField],
+        [passwordField, PASSWORD, nameField],
+      ] as const) {
+        fireEvent(other(), 'blur');
+        fireEvent(field(), 'focus');
+        await showKeyboard(phone);
+        const top = layOutSheet(phone);
+        const onScreen = (y: number) => top + y - scrolls.settle(scrollView());
+        const fieldTop = onScreen(place.y);
+        expectAboveKeyboard(
+          { viewTop: top, keyboardTop: phone.window.height - phone.keyboardReach, gap: MARGIN },
+          { top: fieldTop, bottom: fieldTop + place.height },
+          onScreen(SAVE.y + SAVE.height),
+        );
+      }
     });
   });
 });
