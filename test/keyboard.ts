@@ -133,13 +133,14 @@ export function expectAboveKeyboard(
  */
 export function followScrolls() {
   const offsets: number[] = [];
+  let spy: jest.SpyInstance | undefined;
   beforeEach(() => {
     offsets.length = 0;
-    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation((options) => {
+    spy = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation((options) => {
       offsets.push(typeof options === 'object' ? (options.y ?? 0) : (options ?? 0));
     });
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => spy?.mockRestore());
   return {
     offsets,
     settle(view: ReactTestInstance): number {
