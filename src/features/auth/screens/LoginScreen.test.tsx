@@ -2,6 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFakeServer, type FakeServer } from '../../../../test/fakeServer';
+import {
+  expectAboveKeyboard,
+  followScrolls,
+  hideKeyboard,
+  layOut,
+  onPhoneWindow,
+  PHONES,
+  scrollViewOf,
+  showKeyboard,
+  SMALL_PHONES,
+  type Phone,
+} from '../../../../test/keyboard';
 import { currentRoute, nearestStyle, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { LoginScreen } from './LoginScreen';
@@ -183,4 +195,103 @@ describe('the login fields', () => {
       expect(flat()).toMatchObject({ borderWidth: 1, borderColor: '#74777F' });
     },
   );
+});
+
+describe('the login and the keyboard', () => {
+  const scrolls = followScrolls();
+
+  // Where the web build at 412 x 915 draws them, in the scroll view's content: each field with its label.
+  const IDENTIFIER = { y: 379, height: 102 };
+  const PASSWORD = { y: 481, height: 102 };
+  const SIGN_IN = { y: 651, height: 52 };
+  const GAP = 16;
+
+  const identifier = () => screen.getByPlaceholderText('Masukkan email, no. HP, atau username');
+  const password = () => screen.getByPlaceholderText('Masukkan kata sandi');
+
+  /** The room the page leaves at the screen's bottom: its padding, over which the safe area adds the inset. */
+  function bottomSpace(phone: Phone) {
+    let page = scrollViewOf(identifier()).parent;
+    while (page && page.props.edges === undefined) page = page.parent;
+    return (StyleSheet.flatten(page!.props.style).paddingBottom ?? 0) + phone.insets.bottom;
+  }
+
+  /** Lays the form out as the platform does: the scroll view ends where the page does. */
+  function layOutLogin(phone: Phone) {
+    layOut(scrollViewOf(identifier()), 0, phone.window.height - phone.insets.top - bottomSpace(phone));
+    layOut(identifier(), IDENTIFIER.y, IDENTIFIER.height);
+    layOut(password(), PASSWORD.y, PASSWORD.height);
+    layOut(screen.getByRole('button', { name: 'Masuk' }), SIGN_IN.y, SIGN_IN.height);
+  }
+
+  /** Where a point of the content stands on the screen once the form has scrolled where it was sent. */
+  const onScreen = (phone: Phone, y: number) =>
+    phone.insets.top + y - scrolls.settle(scrollViewOf(identifier()));
+
+  describe.each(PHONES)('on a phone with %s', (_, phone) => {
+    onPhoneWindow(phone);
+    const keyboardTop = phone.window.height - phone.keyboardReach;
+
+    test('the page ends at the keyboard, and the focused field and "Masuk" stand above it', async () => {
+      renderWithProviders(<LoginScreen />, { insets: phone.insets });
+      layOutLogin(phone);
+      expect(bottomSpace(phone)).toBe(phone.insets.bottom);
+
+      fireEvent(identifier(), 'focus');
+      await showKeyboard(phone);
+      expect(bottomSpace(phone)).toBe(phone.keyboardReach);
+      layOutLogin(phone);
+      // "Masuk" was under the keyboard: the form moves up just so far that it stands 16 points clear.
+      expect(onScreen(phone, SIGN_IN.y + SIGN_IN.height)).toBe(keyboardTop - GAP);
+      expect(onScreen(phone, IDENTIFIER.y)).toBeGreaterThanOrEqual(phone.insets.top + GAP);
+
+      // Both stay in view as the cursor moves on to the password.
+      fireEvent(identifier(), 'blur');
+      fireEvent(password(), 'focus');
+      expect(onScreen(phone, SIGN_IN.y + SIGN_IN.height)).toBe(keyboardTop - GAP);
+
+      await hideKeyboard();
+      expect(bottomSpace(phone)).toBe(phone.insets.bottom);
+    });
+
+    test('nothing moves while the keyboard is down, or for a field the keyboard leaves clear', async () => {
+      renderWithProviders(<LoginScreen />, { insets: phone.insets });
+      layOutLogin(phone);
+      fireEvent(identifier(), 'focus');
+      expect(scrolls.offsets).toEqual([]);
+      // A keyboard that leaves the whole form clear (a hardware keyboard's small strip).
+      await showKeyboard(phone, phone.insets.bottom + 40);
+      layOutLogin(phone);
+      expect(scrolls.offsets).toEqual([]);
+    });
+  });
+
+  describe.each(SMALL_PHONES)('on a small phone, %s', (_, phone) => {
+    onPhoneWindow(phone);
+
+    test('each field in turn stands above the keyboard with its label, "Masuk" below it as room allows', async () => {
+      renderWithProviders(<LoginScreen />, { insets: phone.insets });
+      layOutLogin(phone);
+      const on = {
+        viewTop: phone.insets.top,
+        keyboardTop: phone.window.height - phone.keyboardReach,
+        gap: GAP,
+      };
+      for (const [field, place, other] of [
+        [identifier, IDENTIFIER, password],
+        [password, PASSWORD, identifier],
+      ] as const) {
+        fireEvent(other(), 'blur');
+        fireEvent(field(), 'focus');
+        await showKeyboard(phone);
+        layOutLogin(phone);
+        const top = onScreen(phone, place.y);
+        expectAboveKeyboard(
+          on,
+          { top, bottom: top + place.height },
+          onScreen(phone, SIGN_IN.y + SIGN_IN.height),
+        );
+      }
+    });
+  });
 });

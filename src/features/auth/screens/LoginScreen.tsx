@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, messageOr } from '../../../core/json';
 import { useLeaveLogin } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
+import { useFormAboveKeyboard, type KeyboardFieldProps } from '../../../core/keyboard';
 import { useIsMounted } from '../../../core/lifecycle';
 import { childrenOf, screenForChildren } from '../../../core/firstScreen';
 import { startFirstPage } from '../../../core/firstPage';
@@ -26,6 +27,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const keyboard = useFormAboveKeyboard(Spacing.page);
+  const insets = useSafeAreaInsets();
 
   const handleLogin = async () => {
     if (busy) return;
@@ -56,8 +59,16 @@ export function LoginScreen() {
   // Only the error box and the button change with a sign-in: the rest of the form is not drawn again
   // when the button turns busy and back, which happens on the way to the first page.
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    // While the keyboard is up the page ends at its top, which stands above the bottom inset.
+    <SafeAreaView
+      style={[styles.page, { paddingBottom: Math.max(0, keyboard.cover - insets.bottom) }]}
+      edges={['top', 'bottom']}
+    >
+      <ScrollView
+        {...keyboard.scrollProps}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <LoginIntro />
         {errorMessage !== null ? (
           <View style={styles.errorBox} accessibilityLiveRegion="polite" role="alert">
@@ -70,9 +81,12 @@ export function LoginScreen() {
           password={password}
           onIdentifier={setIdentifier}
           onPassword={setPassword}
+          identifierField={keyboard.field('identifier')}
+          passwordField={keyboard.field('password')}
         />
         <LoginOptions />
         <LoginButton
+          {...keyboard.submit()}
           kind="filled"
           onPress={handleLogin}
           disabled={busy}
@@ -134,6 +148,9 @@ type LoginFieldsProps = {
   password: string;
   onIdentifier: (text: string) => void;
   onPassword: (text: string) => void;
+  /** What keeps each field, and the button below, above the keyboard while it has the cursor. */
+  identifierField: KeyboardFieldProps;
+  passwordField: KeyboardFieldProps;
 };
 
 /** The identifier and password fields with their labels. */
@@ -142,40 +159,51 @@ const LoginFields = memo(function LoginFields({
   password,
   onIdentifier,
   onPassword,
+  identifierField,
+  passwordField,
 }: LoginFieldsProps) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   return (
     <>
-      <Text style={styles.label}>Email / No. HP / Username</Text>
-      <OutlinedField
-        value={identifier}
-        onChangeText={onIdentifier}
-        placeholder="Masukkan email, no. HP, atau username"
-        accessibilityLabel="Email / No. HP / Username"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="username"
-        icon="account-outline"
-      />
+      {/* Each field is kept in view with its label. */}
+      <View onLayout={identifierField.onLayout}>
+        <Text style={styles.label}>Email / No. HP / Username</Text>
+        <OutlinedField
+          onFocus={identifierField.onFocus}
+          onBlur={identifierField.onBlur}
+          value={identifier}
+          onChangeText={onIdentifier}
+          placeholder="Masukkan email, no. HP, atau username"
+          accessibilityLabel="Email / No. HP / Username"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          icon="account-outline"
+        />
+      </View>
 
-      <Text style={styles.label}>Kata Sandi</Text>
-      <OutlinedField
-        value={password}
-        onChangeText={onPassword}
-        placeholder="Masukkan kata sandi"
-        accessibilityLabel="Kata Sandi"
-        secureTextEntry={passwordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        icon="lock-outline"
-        action={{
-          icon: passwordHidden ? 'eye' : 'eye-off',
-          label: passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi',
-          onPress: () => setPasswordHidden((hidden) => !hidden),
-        }}
-      />
+      <View onLayout={passwordField.onLayout}>
+        <Text style={styles.label}>Kata Sandi</Text>
+        <OutlinedField
+          onFocus={passwordField.onFocus}
+          onBlur={passwordField.onBlur}
+          value={password}
+          onChangeText={onPassword}
+          placeholder="Masukkan kata sandi"
+          accessibilityLabel="Kata Sandi"
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          icon="lock-outline"
+          action={{
+            icon: passwordHidden ? 'eye' : 'eye-off',
+            label: passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi',
+            onPress: () => setPasswordHidden((hidden) => !hidden),
+          }}
+        />
+      </View>
     </>
   );
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
@@ -22,6 +22,7 @@ type LoginButtonProps = {
   disabled?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  onLayout?: ViewProps['onLayout'];
 };
 
 /** The login's buttons, in the look of the app's Material 3 buttons. */
@@ -33,10 +34,11 @@ export function LoginButton({
   disabled = false,
   accessibilityLabel,
   style,
+  onLayout,
 }: LoginButtonProps) {
   const look = LOOKS[kind];
   return (
-    <View style={[look.frame, style]}>
+    <View style={[look.frame, style]} onLayout={onLayout}>
       <Ripple
         borderless
         rippleColor={look.ripple}

@@ -24,6 +24,8 @@ type OutlinedFieldProps = Pick<
   | 'autoCorrect'
   | 'autoComplete'
   | 'secureTextEntry'
+  | 'onFocus'
+  | 'onBlur'
 > & {
   /** The decorative icon at the start; a tap on it puts the cursor in the field. */
   icon: IconName;
@@ -38,7 +40,7 @@ const ICON_RIPPLE = 'rgba(68, 71, 78, 0.12)';
  * the field has the cursor, an icon at its start and an optional icon button at its end. It is drawn
  * exactly as the app's Material fields are, with no animation to set up before the login shows.
  */
-export function OutlinedField({ icon, action, ...input }: OutlinedFieldProps) {
+export function OutlinedField({ icon, action, onFocus, onBlur, ...input }: OutlinedFieldProps) {
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   return (
@@ -60,8 +62,14 @@ export function OutlinedField({ icon, action, ...input }: OutlinedFieldProps) {
           placeholderTextColor={ICON_COLOR}
           underlineColorAndroid="transparent"
           multiline={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
           style={[styles.input, action !== undefined && styles.inputWithAction]}
         />
       </View>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, FlatList, Platform, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, FlatList, Pressable, Text } from 'react-native';
 
 import type { JsonValue } from '../../../core/json';
 import type { StudentRecord } from '../../../core/services/ApiService';
@@ -12,7 +12,9 @@ import {
   type Handler,
 } from '../../../../test/fakeServer';
 import { dragDown } from '../../../../test/gestures';
-import { renderWithProviders, type RenderOptions } from '../../../../test/render';
+import { hideKeyboard, onPhoneWindow, PHONES, showKeyboard, SMALL_PHONES } from '../../../../test/keyboard';
+import { testOnIOS } from '../../../../test/platform';
+import { nearestStyle, renderWithProviders, type RenderOptions } from '../../../../test/render';
 import { ChatbotBottomSheet } from './ChatbotBottomSheet';
 
 const GREETING =
@@ -380,62 +382,60 @@ describe('ChatbotBottomSheet', () => {
     });
 
     const bar = () => field().parent!.parent!;
-    const windowHeight = Dimensions.get('window').height;
-    /** The keyboard standing `height` points high at the bottom of the window, as the platform tells it. */
-    const keyboardAt = (height: number) => ({
-      endCoordinates: { height, screenY: windowHeight - height, screenX: 0, width: 412 },
-    });
-    const emit = (event: string, payload: object) => act(async () => DeviceEventEmitter.emit(event, payload));
 
-    // iOS tells before the keyboard moves and again when its frame changes (the suggestion bar, the emoji
-    // keyboard); Android tells once it stands and again when its height changes.
-    describe.each([
-      ['ios', 'keyboardWillShow', 'keyboardWillChangeFrame', 'keyboardWillHide'],
-      ['android', 'keyboardDidShow', 'keyboardDidShow', 'keyboardDidHide'],
-    ])('on %s', (os, show, change, hide) => {
-      let platform: jest.ReplaceProperty<string>;
-      beforeEach(() => {
-        platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-      });
-      afterEach(() => platform.restore());
+    // Where the web build at 360 x 640 draws the sheet's parts: the header above the messages, the chips
+    // and the input bar (its border, its top padding and the field) below them.
+    const HEADER = 87;
+    const CHIPS = 64;
+    const BAR_ABOVE_ITS_PADDING = 1 + 8 + 48;
+
+    // The sheet reaches the screen's bottom edge, where the keyboard stands too (on Android on top of
+    // the navigation bar, which the platform leaves out of the height it reports).
+    describe.each([...PHONES, ...SMALL_PHONES])('on a phone with %s', (_, phone) => {
+      onPhoneWindow(phone);
 
       test('the input bar stays 16 points above the keyboard as it comes, changes height and goes', async () => {
-        await openSheet();
-        expect(bar()).toHaveStyle({ paddingBottom: 16 });
-        await emit(show, keyboardAt(300));
-        expect(bar()).toHaveStyle({ paddingBottom: 316 });
-        await emit(change, keyboardAt(345));
-        expect(bar()).toHaveStyle({ paddingBottom: 361 });
-        await emit(hide, keyboardAt(0));
-        expect(bar()).toHaveStyle({ paddingBottom: 16 });
+        await openSheet(rizky, { insets: phone.insets });
+        expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.insets.bottom });
+        await showKeyboard(phone);
+        expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.keyboardReach });
+        // A taller keyboard (the emoji panel, a suggestion strip) is followed.
+        await showKeyboard(phone, phone.keyboardReach + 45);
+        expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.keyboardReach + 45 });
+        await hideKeyboard();
+        expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.insets.bottom });
+      });
+
+      test('the sheet rises with the keyboard, short of the status bar, so the field stays above it', async () => {
+        const { height } = phone.window;
+        await openSheet(rizky, { insets: phone.insets });
+        const sheetHeight = () => nearestStyle(screen.getByTestId('chatbot-sheet'), 'height') as number;
+        expect(sheetHeight()).toBe(height * 0.75);
+        await showKeyboard(phone);
+        const messagesRoom =
+          sheetHeight() - HEADER - CHIPS - BAR_ABOVE_ITS_PADDING - (16 + phone.keyboardReach);
+        expect(messagesRoom).toBeGreaterThanOrEqual(0);
+        expect(sheetHeight()).toBeLessThanOrEqual(height - phone.insets.top);
+        await hideKeyboard();
+        expect(sheetHeight()).toBe(height * 0.75);
       });
     });
 
-    test('on ios the keyboard leaving the window through a frame change gives the space back', async () => {
-      const platform = jest.replaceProperty(Platform, 'OS', 'ios');
-      try {
-        await openSheet();
-        await emit('keyboardWillShow', keyboardAt(300));
-        await emit('keyboardWillChangeFrame', {
-          endCoordinates: { height: 300, screenY: windowHeight, screenX: 0, width: 412 },
-        });
-        expect(bar()).toHaveStyle({ paddingBottom: 16 });
-      } finally {
-        platform.restore();
-      }
-    });
-
-    test('with the keyboard hidden the bar keeps clear of the navigation bar; the keyboard covers it', async () => {
-      await openSheet(rizky, { insets: { bottom: 48 } });
-      expect(bar()).toHaveStyle({ paddingBottom: 64 });
-      const [show, hide] =
-        Platform.OS === 'ios'
-          ? ['keyboardWillShow', 'keyboardWillHide']
-          : ['keyboardDidShow', 'keyboardDidHide'];
-      await emit(show, keyboardAt(300));
-      expect(bar()).toHaveStyle({ paddingBottom: 316 });
-      await emit(hide, keyboardAt(0));
-      expect(bar()).toHaveStyle({ paddingBottom: 64 });
+    testOnIOS('the keyboard leaving the window through a frame change gives the space back', async () => {
+      const [, phone] = PHONES[0];
+      await openSheet(rizky, { insets: phone.insets });
+      await showKeyboard(phone);
+      await act(async () =>
+        DeviceEventEmitter.emit('keyboardWillChangeFrame', {
+          endCoordinates: {
+            height: phone.keyboardReach,
+            screenY: Dimensions.get('window').height,
+            screenX: 0,
+            width: 412,
+          },
+        }),
+      );
+      expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.insets.bottom });
     });
   });
 });

@@ -16,7 +16,8 @@ import { field, type JsonObject } from '../../../core/json';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
-import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
+import { useKeyboardCover } from '../../../core/keyboard';
+import { useIsMounted } from '../../../core/lifecycle';
 import type { Close, Sheets } from '../../../core/ui/overlays';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
@@ -61,10 +62,14 @@ function AssistantBubble({ message, maxWidth }: { message: ChatbotMessage; maxWi
 
 export function ChatbotSheet({ student, close }: { student: StudentRecord | null; close: () => void }) {
   const { width, height } = useWindowDimensions();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardCover = useKeyboardCover();
   // The sheet reaches the bottom edge of the screen: the bar keeps clear of the navigation bar or the
   // home indicator, and of the keyboard while it is up (it covers them).
   const insets = useSafeAreaInsets();
+  // Three quarters of the screen; the keyboard, which takes its room below the messages, lifts the sheet
+  // by its reach, up to the status bar, so that on a small phone the field still stands above it.
+  const sheetHeight =
+    keyboardCover > 0 ? Math.min(height - insets.top, height * 0.75 + keyboardCover) : height * 0.75;
   const isMounted = useIsMounted();
   const [messages, setMessages] = useState<ChatbotMessage[]>(() => [
     { sender: 'bot', text: GREETING, time: currentTimeString() },
@@ -122,7 +127,7 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
   );
 
   return (
-    <View style={[styles.sheet, { height: height * 0.75 }]} testID="chatbot-sheet">
+    <View style={[styles.sheet, { height: sheetHeight }]} testID="chatbot-sheet">
       <View style={styles.header}>
         <View style={styles.grabHandle} />
         <View style={styles.headerRow}>
@@ -191,10 +196,7 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
       </ScrollView>
 
       <View
-        style={[
-          styles.inputBar,
-          { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
-        ]}
+        style={[styles.inputBar, { paddingBottom: 16 + (keyboardCover > 0 ? keyboardCover : insets.bottom) }]}
       >
         <TextInput
           value={input}

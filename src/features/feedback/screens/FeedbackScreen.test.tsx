@@ -8,7 +8,25 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { currentRoute, navigationRef, renderWithProviders, stackRoutes } from '../../../../test/render';
+import {
+  expectAboveKeyboard,
+  followScrolls,
+  hideKeyboard,
+  layOut,
+  onPhoneWindow,
+  PHONES,
+  scrollViewOf,
+  showKeyboard,
+  SMALL_PHONES,
+  type Phone,
+} from '../../../../test/keyboard';
+import {
+  currentRoute,
+  navigationRef,
+  nearestStyle,
+  renderWithProviders,
+  stackRoutes,
+} from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 
 let server: FakeServer;
@@ -260,5 +278,79 @@ describe('FeedbackScreen: sending', () => {
     await act(async () => answer.resolve(ok()));
     expect(screen.queryByText('Feedback Terkirim!')).toBeNull();
     expect(stackRoutes()).toEqual(['Test']);
+  });
+});
+
+describe('FeedbackScreen: the keyboard', () => {
+  const scrolls = followScrolls();
+
+  // Where the web build at 412 x 915 draws them: the form card in the scroll view's content, the
+  // message (with its label) and the button in the card.
+  const FORM_CARD = { y: 137, height: 520 };
+  const MESSAGE = { y: 216, height: 146 };
+  const SUBMIT = { y: 384, height: 52 };
+  const APP_BAR = 64;
+  const GAP = 16;
+
+  const scrollView = () => scrollViewOf(messageField());
+  /** The room the page leaves at the screen's bottom, below its scroll view. */
+  const bottomSpace = () => nearestStyle(scrollView().parent!, 'paddingBottom') as number;
+
+  async function openAndLayOut(phone: Phone) {
+    renderWithProviders(<View />, { insets: phone.insets });
+    await act(async () => navigationRef.current?.navigate('Feedback'));
+    await screen.findByText('Saran & Kepuasan');
+    layOutForm(phone);
+  }
+
+  function layOutForm(phone: Phone) {
+    layOut(scrollView(), 0, phone.window.height - phone.insets.top - APP_BAR - bottomSpace());
+    layOut(screen.getByText('Beri Rating Kepuasan (1 - 5 Bintang)'), FORM_CARD.y, FORM_CARD.height);
+    layOut(screen.getByText('Detail Pesan & Saran'), MESSAGE.y, MESSAGE.height);
+    layOut(screen.getByRole('button', { name: 'Kirim Feedback Saya' }), SUBMIT.y, SUBMIT.height);
+  }
+
+  /** Where a point of the form card stands on the screen once the page has scrolled where it was sent. */
+  const onScreen = (phone: Phone, y: number) =>
+    phone.insets.top + APP_BAR + FORM_CARD.y + y - scrolls.settle(scrollView());
+
+  describe.each(PHONES)('on a phone with %s', (_, phone) => {
+    onPhoneWindow(phone);
+
+    test('the page ends at the keyboard; the message and "Kirim Feedback Saya" stand above it', async () => {
+      await openAndLayOut(phone);
+      expect(bottomSpace()).toBe(0);
+
+      fireEvent(messageField(), 'focus');
+      await showKeyboard(phone);
+      expect(bottomSpace()).toBe(phone.keyboardReach);
+      layOutForm(phone);
+      expect(onScreen(phone, SUBMIT.y + SUBMIT.height)).toBe(phone.window.height - phone.keyboardReach - GAP);
+      expect(onScreen(phone, MESSAGE.y)).toBeGreaterThanOrEqual(phone.insets.top + APP_BAR + GAP);
+
+      await hideKeyboard();
+      expect(bottomSpace()).toBe(0);
+    });
+  });
+
+  describe.each(SMALL_PHONES)('on a small phone, %s', (_, phone) => {
+    onPhoneWindow(phone);
+
+    test('the message and its label stand above the keyboard, the button below them as room allows', async () => {
+      await openAndLayOut(phone);
+      fireEvent(messageField(), 'focus');
+      await showKeyboard(phone);
+      layOutForm(phone);
+      const top = onScreen(phone, MESSAGE.y);
+      expectAboveKeyboard(
+        {
+          viewTop: phone.insets.top + APP_BAR,
+          keyboardTop: phone.window.height - phone.keyboardReach,
+          gap: GAP,
+        },
+        { top, bottom: top + MESSAGE.height },
+        onScreen(phone, SUBMIT.y + SUBMIT.height),
+      );
+    });
   });
 });

@@ -9,10 +9,11 @@ import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { useFormAboveKeyboard } from '../../../core/keyboard';
 import { useIsMounted } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar } from '../../../core/ui/overlays';
 import { CustomSuccessDialog } from '../../profile/widgets/CustomSuccessDialog';
-import { Radius } from '../../../core/theme/metrics';
+import { Radius, Spacing } from '../../../core/theme/metrics';
 
 export const FEEDBACK_CATEGORIES = [
   'Layanan Akademik & KBM',
@@ -42,6 +43,8 @@ export function FeedbackScreen() {
   const [fieldWidth, setFieldWidth] = useState(0);
   // Guards against a second tap landing before the disabled button is drawn.
   const sending = useRef(false);
+  const keyboard = useFormAboveKeyboard(Spacing.page);
+  const messageField = keyboard.field('message', 'form');
 
   const submitFeedback = async () => {
     if (sending.current) return;
@@ -75,9 +78,14 @@ export function FeedbackScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    // The page reaches the screen's bottom edge; while the keyboard is up it ends at the keyboard's top.
+    <View style={[styles.page, { paddingBottom: keyboard.cover }]}>
       <PageAppBar title="Feedback & Rating Orang Tua" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...keyboard.scrollProps}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={[styles.card, styles.headerCard]}>
           <View style={styles.headerIcon}>
             <MaterialCommunityIcons aria-hidden name="message-draw" size={26} color={AppColors.primary} />
@@ -92,7 +100,7 @@ export function FeedbackScreen() {
           </View>
         </View>
 
-        <View style={[styles.card, styles.formCard]}>
+        <View {...keyboard.block('form')} style={[styles.card, styles.formCard]}>
           <Text style={styles.label}>Beri Rating Kepuasan (1 - 5 Bintang)</Text>
           <View style={styles.stars} accessibilityRole="radiogroup">
             {STARS.map((n) => (
@@ -171,24 +179,30 @@ export function FeedbackScreen() {
             </View>
           </Menu>
 
-          <Text style={styles.label}>Detail Pesan & Saran</Text>
-          <TextInput
-            mode="outlined"
-            value={pesan}
-            onChangeText={setPesan}
-            placeholder="Tuliskan masukan atau kritik membangun untuk pihak sekolah..."
-            accessibilityLabel="Detail Pesan & Saran"
-            multiline
-            numberOfLines={4}
-            style={styles.message}
-            contentStyle={styles.messageContent}
-            outlineStyle={styles.messageOutline}
-            outlineColor={AppColors.border}
-            activeOutlineColor={AppColors.primary}
-            placeholderTextColor="#94A3B8"
-          />
+          {/* The label comes into view with its field. */}
+          <View onLayout={messageField.onLayout}>
+            <Text style={styles.label}>Detail Pesan & Saran</Text>
+            <TextInput
+              onFocus={messageField.onFocus}
+              onBlur={messageField.onBlur}
+              mode="outlined"
+              value={pesan}
+              onChangeText={setPesan}
+              placeholder="Tuliskan masukan atau kritik membangun untuk pihak sekolah..."
+              accessibilityLabel="Detail Pesan & Saran"
+              multiline
+              numberOfLines={4}
+              style={styles.message}
+              contentStyle={styles.messageContent}
+              outlineStyle={styles.messageOutline}
+              outlineColor={AppColors.border}
+              activeOutlineColor={AppColors.primary}
+              placeholderTextColor="#94A3B8"
+            />
+          </View>
 
           <Button
+            {...keyboard.submit('form')}
             mode="contained"
             onPress={submitFeedback}
             disabled={busy}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect } from 'react';
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { field, type JsonObject, type JsonValue } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
@@ -13,6 +14,7 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
+import { hideKeyboard, PHONES, showKeyboard } from '../../../../test/keyboard';
 import { currentRoute, renderWithProviders } from '../../../../test/render';
 import type { ChatRoomProps } from './ChatRoomScreen';
 
@@ -857,5 +859,44 @@ describe('ChatRoomScreen: photos', () => {
     await settle();
     expect(currentRoute()).toBe('Test');
     expect(screen.queryByText(/^Gagal/)).toBeNull();
+  });
+});
+
+describe.each(PHONES)('ChatRoomScreen: the keyboard, on a phone with %s', (_, phone) => {
+  /** The nearest part at or above `node` that sets a bottom padding, and that padding. */
+  function bottomPadding(node: ReactTestInstance): [ReactTestInstance, number] {
+    for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+      const padding = StyleSheet.flatten(n.props.style)?.paddingBottom;
+      if (typeof padding === 'number') return [n, padding];
+    }
+    throw new Error('no bottom padding');
+  }
+  const inputBar = () => bottomPadding(input());
+  /** The room the page's body leaves below the input bar. */
+  function bodyBottom() {
+    const [bar] = inputBar();
+    let above = bar.parent!;
+    // The view's own component carries the same style.
+    while (above.props.style === bar.props.style) above = above.parent!;
+    return bottomPadding(above)[1];
+  }
+
+  test('the input bar sits 8 points above the keyboard, with no navigation bar between them', async () => {
+    function Opener() {
+      const navigation = useRootNavigation();
+      useEffect(() => navigation.push('ChatRoom', baseProps), [navigation]);
+      return null;
+    }
+    renderWithProviders(<Opener />, { insets: phone.insets });
+    await settle();
+    expect([bodyBottom(), inputBar()[1]]).toEqual([0, 8 + phone.insets.bottom]);
+
+    fireEvent(input(), 'focus');
+    await showKeyboard(phone);
+    // The body ends at the keyboard's top; the bars the keyboard covers leave no gap above it.
+    expect([bodyBottom(), inputBar()[1]]).toEqual([phone.keyboardReach, 8]);
+
+    await hideKeyboard();
+    expect([bodyBottom(), inputBar()[1]]).toEqual([0, 8 + phone.insets.bottom]);
   });
 });

@@ -4,8 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -20,6 +18,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
+import { useKeyboardCover } from '../../../core/keyboard';
 import { useIsMounted } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar, type Close } from '../../../core/ui/overlays';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
@@ -74,6 +73,7 @@ export function ChatRoomScreen({
   const messageBar = useMessageBar();
   const dialogs = useDialogs();
   const insets = useSafeAreaInsets();
+  const keyboardCover = useKeyboardCover();
   const { width: windowWidth } = useWindowDimensions();
 
   const [messages, setMessages] = useState<JsonValue[]>(() => [...initialMessages]);
@@ -303,7 +303,8 @@ export function ChatRoomScreen({
   return (
     <View style={styles.page}>
       <PageAppBar title={title} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      {/* The page reaches the screen's bottom edge: while the keyboard is up the body ends at its top. */}
+      <View style={[styles.body, { paddingBottom: keyboardCover }]}>
         <FlatList
           ref={listRef}
           testID="message-list"
@@ -320,7 +321,8 @@ export function ChatRoomScreen({
             <Text style={styles.sendingText}>Mengirim pesan...</Text>
           </View>
         ) : null}
-        <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
+        {/* Clear of the navigation bar or the home indicator; the keyboard covers them while it is up. */}
+        <View style={[styles.inputBar, { paddingBottom: 8 + (keyboardCover > 0 ? 0 : insets.bottom) }]}>
           <View style={styles.field}>
             <TextInput
               value={text}
@@ -345,7 +347,7 @@ export function ChatRoomScreen({
             <MaterialCommunityIcons name="send" size={22} color={AppColors.white} />
           </Pressable>
         </View>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../../../core/json';
 import {
@@ -9,7 +10,19 @@ import {
   type FakeReply,
   type FakeServer,
 } from '../../../../test/fakeServer';
-import { renderWithProviders, stackRoutes } from '../../../../test/render';
+import {
+  expectAboveKeyboard,
+  followScrolls,
+  hideKeyboard,
+  layOut,
+  onPhoneWindow,
+  PHONES,
+  scrollViewOf,
+  showKeyboard,
+  SMALL_PHONES,
+  type Phone,
+} from '../../../../test/keyboard';
+import { nearestStyle, renderWithProviders, stackRoutes } from '../../../../test/render';
 import { deviceStore } from '../../../../test/secureStore';
 import { showPhotoSourcePicker } from './PhotoSourcePicker';
 import { ProfileScreen } from '../screens/ProfileScreen';
@@ -392,5 +405,91 @@ describe('EditProfileSheet: dismissed while saving', () => {
     await waitFor(() => expect(screen.queryByText(/^SMK NEGERI 1 LIRANG/)).toBeNull());
     await openSheet();
     expect(photoShown()).toBe(STORED_URL);
+  });
+});
+
+describe('the sheet and the keyboard', () => {
+  const scrolls = followScrolls();
+
+  // Where the web build at 360 x 640 draws them in the sheet's content: each field with its label.
+  const NAME = { y: 216, height: 100 };
+  const PASSWORD = { y: 416, height: 100 };
+  const SAVE = { y: 544, height: 48 };
+  const MARGIN = 24;
+
+  const scrollView = () => scrollViewOf(nameField());
+  /** The sheet's room below its scroll view, and the content's own room below the save button. */
+  const sheetBottom = () => nearestStyle(scrollView().parent!, 'paddingBottom') as number;
+  const contentBottom = () =>
+    StyleSheet.flatten(scrollView().props.contentContainerStyle).paddingBottom as number;
+
+  /**
+   * Lays the sheet out as the platform does: it stands on the screen's bottom edge, as tall as its
+   * content or, at most, up to the status bar. Returns where its top is.
+   */
+  function layOutSheet(phone: Phone) {
+    const { height } = phone.window;
+    const content = SAVE.y + SAVE.height + contentBottom();
+    const view = Math.min(content, height - phone.insets.top - sheetBottom());
+    layOut(scrollView(), 0, view);
+    layOut(screen.getByText('Nama Lengkap'), NAME.y, NAME.height);
+    layOut(screen.getByText('Nomor Telepon / WA'), NAME.y + NAME.height, NAME.height);
+    layOut(screen.getByText('Password Baru (Kosongkan jika tidak diganti)'), PASSWORD.y, PASSWORD.height);
+    layOut(screen.getByLabelText('Simpan Perubahan'), SAVE.y, SAVE.height);
+    return height - sheetBottom() - view;
+  }
+
+  async function openOnPhone(phone: Phone) {
+    server.on('GET', '/ortu/profile', ok(SITI));
+    renderWithProviders(<ProfileScreen />, { insets: phone.insets });
+    await screen.findByText('Role: Orang Tua / Wali Murid');
+    await openSheet();
+  }
+
+  describe.each(PHONES)('on a phone with %s', (_, phone) => {
+    onPhoneWindow(phone);
+
+    test('the sheet ends at the keyboard; the name field and "Simpan Perubahan" stand 24 points clear', async () => {
+      await openOnPhone(phone);
+      // The keyboard down: the content ends 24 points above the navigation bar or home indicator.
+      expect([sheetBottom(), contentBottom()]).toEqual([0, MARGIN + phone.insets.bottom]);
+      layOutSheet(phone);
+
+      fireEvent(nameField(), 'focus');
+      await showKeyboard(phone);
+      expect([sheetBottom(), contentBottom()]).toEqual([phone.keyboardReach, MARGIN]);
+      const top = layOutSheet(phone);
+      const onScreen = (y: number) => top + y - scrolls.settle(scrollView());
+      expect(onScreen(SAVE.y + SAVE.height)).toBe(phone.window.height - phone.keyboardReach - MARGIN);
+      expect(onScreen(NAME.y)).toBeGreaterThanOrEqual(top + MARGIN);
+
+      await hideKeyboard();
+      expect([sheetBottom(), contentBottom()]).toEqual([0, MARGIN + phone.insets.bottom]);
+    });
+  });
+
+  describe.each(SMALL_PHONES)('on a small phone, %s', (_, phone) => {
+    onPhoneWindow(phone);
+
+    test('each field in turn stands above the keyboard, the save button below it as room allows', async () => {
+      await openOnPhone(phone);
+      layOutSheet(phone);
+      for (const [field, place, other] of [
+        [nameField, NAME, passwordField],
+        [passwordField, PASSWORD, nameField],
+      ] as const) {
+        fireEvent(other(), 'blur');
+        fireEvent(field(), 'focus');
+        await showKeyboard(phone);
+        const top = layOutSheet(phone);
+        const onScreen = (y: number) => top + y - scrolls.settle(scrollView());
+        const fieldTop = onScreen(place.y);
+        expectAboveKeyboard(
+          { viewTop: top, keyboardTop: phone.window.height - phone.keyboardReach, gap: MARGIN },
+          { top: fieldTop, bottom: fieldTop + place.height },
+          onScreen(SAVE.y + SAVE.height),
+        );
+      }
+    });
   });
 });

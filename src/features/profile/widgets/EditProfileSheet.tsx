@@ -9,7 +9,8 @@ import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { decorativeInputIcon } from '../../../core/ui/accessibility';
-import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
+import { useFormAboveKeyboard } from '../../../core/keyboard';
+import { useIsMounted } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { ProfilePhoto } from './ProfilePhoto';
 import { showPhotoSourcePicker } from './PhotoSourcePicker';
@@ -55,7 +56,7 @@ export function EditProfileSheet({
   const dialogs = useDialogs();
   const sheets = useSheets();
   const messageBar = useMessageBar();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboard = useFormAboveKeyboard(Spacing.sheet);
   const insets = useSafeAreaInsets();
 
   const [name, setName] = useState(() => textOr(field(profileData, 'name'), ''));
@@ -102,11 +103,16 @@ export function EditProfileSheet({
     messageBar.show(messageOf(field(answer, 'message')) ?? SAVE_FAILED);
   };
 
-  const bottomSpace = 24 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom);
+  // The sheet reaches the screen's bottom edge: its content ends 24 points above the navigation bar or
+  // the home indicator, or, while the keyboard is up, the sheet ends at the keyboard's top (the
+  // keyboard covers those bars) and the save button scrolls up to 24 points above it.
+  const keyboardUp = keyboard.cover > 0;
+  const bottomSpace = Spacing.sheet + (keyboardUp ? 0 : insets.bottom);
 
   return (
-    <View style={[styles.sheet, { marginTop: insets.top }]}>
+    <View style={[styles.sheet, { marginTop: insets.top, paddingBottom: keyboard.cover }]}>
       <ScrollView
+        {...keyboard.scrollProps}
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
         keyboardShouldPersistTaps="handled"
@@ -153,6 +159,7 @@ export function EditProfileSheet({
         </Text>
 
         <SheetField
+          {...keyboard.field('name')}
           label="Nama Lengkap"
           icon="account-outline"
           value={name}
@@ -162,6 +169,7 @@ export function EditProfileSheet({
         />
 
         <SheetField
+          {...keyboard.field('phone')}
           label="Nomor Telepon / WA"
           icon="phone-outline"
           value={phone}
@@ -172,6 +180,7 @@ export function EditProfileSheet({
         />
 
         <SheetField
+          {...keyboard.field('password')}
           label="Password Baru (Kosongkan jika tidak diganti)"
           icon="lock-outline"
           value={password}
@@ -186,6 +195,7 @@ export function EditProfileSheet({
         />
 
         <Pressable
+          {...keyboard.submit()}
           onPress={() => void save()}
           disabled={isSaving}
           style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
@@ -210,9 +220,10 @@ type SheetFieldProps = Omit<ComponentProps<typeof TextInput>, 'left' | 'mode'> &
 };
 
 /** One labelled field of the sheet: filled, no outline, a decorative icon in front. */
-function SheetField({ label, icon, ...input }: SheetFieldProps) {
+function SheetField({ label, icon, onLayout, ...input }: SheetFieldProps) {
+  // Laid out as one block with its label, so the label comes into view with the field.
   return (
-    <>
+    <View onLayout={onLayout}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         mode="outlined"
@@ -224,7 +235,7 @@ function SheetField({ label, icon, ...input }: SheetFieldProps) {
         activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
         {...input}
       />
-    </>
+    </View>
   );
 }
 
