@@ -18,10 +18,7 @@ type Scaling = { allow: boolean; max: number | undefined };
 /** A nested text takes its parent's scaling rules, as on Android. */
 const Inherited = createContext<Scaling | null>(null);
 
-export function scaleTextStyle(
-  style: StyleProp<TextStyle>,
-  { allow, max }: Scaling,
-): StyleProp<TextStyle> {
+export function scaleTextStyle(style: StyleProp<TextStyle>, { allow, max }: Scaling): StyleProp<TextStyle> {
   if (!allow || SCALE === 1) return style;
   const flat = StyleSheet.flatten(style) as TextStyle | undefined;
   if (!flat) return style;

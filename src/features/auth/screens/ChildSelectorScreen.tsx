@@ -7,6 +7,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn } from '../../../core/ui/pageLayout';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
 /** Avatar letter: the name's first character as stored; "S" without a name or with an empty one. */
@@ -75,7 +76,7 @@ export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
 const styles = StyleSheet.create({
   // Light enough for the grey text on it to keep a readable contrast.
   page: { flex: 1, backgroundColor: AppColors.background },
-  list: { padding: 20 },
+  list: { padding: 20, ...contentColumn },
   intro: { marginBottom: 16 },
   heading: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },
   subheading: { ...Fonts.regular, fontSize: 13, color: AppColors.greyText, marginTop: 6 },

@@ -59,6 +59,20 @@ function AssistantBubble({ message, maxWidth }: { message: ChatbotMessage; maxWi
   );
 }
 
+/** Room the sheet keeps for the messages on a small screen, where 75 % leaves them little. */
+const MIN_SHEET_HEIGHT = 560;
+
+/**
+ * Three quarters of the screen, but at least MIN_SHEET_HEIGHT where the screen allows it (below the
+ * status bar); while the keyboard is up the sheet grows by it as far as the screen goes, so the
+ * messages keep their room above the field.
+ */
+export function sheetHeight(screen: number, topInset: number, keyboard: number): number {
+  const room = screen - topInset;
+  const base = Math.max(screen * 0.75, Math.min(MIN_SHEET_HEIGHT, room - 16));
+  return Math.min(room, base + keyboard);
+}
+
 export function ChatbotSheet({ student, close }: { student: StudentRecord | null; close: () => void }) {
   const { width, height } = useWindowDimensions();
   const keyboardHeight = useKeyboardHeight();
@@ -122,7 +136,10 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
   );
 
   return (
-    <View style={[styles.sheet, { height: height * 0.75 }]} testID="chatbot-sheet">
+    <View
+      style={[styles.sheet, { height: sheetHeight(height, insets.top, keyboardHeight) }]}
+      testID="chatbot-sheet"
+    >
       <View style={styles.header}>
         <View style={styles.grabHandle} />
         <View style={styles.headerRow}>
@@ -200,6 +217,8 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
           value={input}
           onChangeText={setInput}
           placeholder="Tanyakan sesuatu pada TALMA AI..."
+          // One line whose hint must show whole on a 360-point phone: its text keeps its size.
+          maxFontSizeMultiplier={1}
           placeholderTextColor={AppColors.greyText}
           accessibilityLabel="Pertanyaan untuk TALMA AI"
           returnKeyType="send"

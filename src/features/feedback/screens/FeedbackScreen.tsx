@@ -13,6 +13,7 @@ import { useIsMounted } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar } from '../../../core/ui/overlays';
 import { CustomSuccessDialog } from '../../profile/widgets/CustomSuccessDialog';
 import { Radius } from '../../../core/theme/metrics';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 
 export const FEEDBACK_CATEGORIES = [
   'Layanan Akademik & KBM',
@@ -30,6 +31,7 @@ export const SEND_FAILED = 'Gagal mengirim feedback.';
 export const THANK_YOU = 'Terima kasih atas masukan Anda untuk peningkatan layanan sekolah.';
 
 export function FeedbackScreen() {
+  const endRoom = usePageEndRoom(32);
   const navigation = useRootNavigation();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
@@ -77,7 +79,7 @@ export function FeedbackScreen() {
   return (
     <View style={styles.page}>
       <PageAppBar title="Feedback & Rating Orang Tua" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, endRoom]} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.headerCard]}>
           <View style={styles.headerIcon}>
             <MaterialCommunityIcons aria-hidden name="message-draw" size={26} color={AppColors.primary} />
@@ -141,9 +143,7 @@ export function FeedbackScreen() {
                   size={20}
                   color={AppColors.greyText}
                 />
-                <Text style={styles.dropdownText} numberOfLines={1}>
-                  {kategori}
-                </Text>
+                <Text style={styles.dropdownText}>{kategori}</Text>
                 <MaterialCommunityIcons
                   aria-hidden
                   name={menuOpen ? 'chevron-up' : 'chevron-down'}
@@ -195,6 +195,8 @@ export function FeedbackScreen() {
             style={[styles.submit, busy && styles.submitBusy]}
             contentStyle={styles.submitContent}
             labelStyle={styles.submitLabel}
+            // The button's label is one line across a 360-point phone.
+            maxFontSizeMultiplier={1.2}
             buttonColor={AppColors.primary}
             textColor={AppColors.white}
             accessibilityLabel={busy ? 'Mengirim feedback' : 'Kirim Feedback Saya'}
@@ -209,7 +211,7 @@ export function FeedbackScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: 20, ...contentColumn },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: Radius.large,
@@ -255,12 +257,12 @@ const styles = StyleSheet.create({
   menuRow: { maxWidth: undefined, minHeight: 48 },
   menuItem: { ...Fonts.medium, fontSize: 14, color: AppColors.darkText },
   menuItemSelected: { ...Fonts.bold, color: AppColors.primary },
-  message: { backgroundColor: AppColors.white, fontSize: 14, height: 118 },
+  message: { backgroundColor: AppColors.white, fontSize: 14, minHeight: 118 },
   messageContent: { ...Fonts.regular, paddingTop: 14, textAlignVertical: 'top' },
   messageOutline: { borderRadius: Radius.control },
   submit: { marginTop: 22, borderRadius: Radius.control },
   // Stays blue while sending so the white progress indicator shows.
   submitBusy: { backgroundColor: AppColors.primary },
-  submitContent: { height: 52 },
+  submitContent: { minHeight: 52 },
   submitLabel: { ...Fonts.bold, fontSize: 15, color: AppColors.white },
 });
