@@ -13,7 +13,7 @@ import {
 } from '../../../../test/fakeServer';
 import { dragDown } from '../../../../test/gestures';
 import { renderWithProviders, type RenderOptions } from '../../../../test/render';
-import { ChatbotBottomSheet } from './ChatbotBottomSheet';
+import { ChatbotBottomSheet, sheetHeight } from './ChatbotBottomSheet';
 
 const GREETING =
   'Halo! Saya TALMA Assistant. Ada yang bisa saya bantu terkait informasi akademik & presensi anak Anda?';
@@ -353,12 +353,14 @@ describe('ChatbotBottomSheet', () => {
   });
 
   describe('the bubbles and the input bar', () => {
-    test("the parent's bubble is blue at the right, the assistant's light at the left, both at most 78 % wide", async () => {
+    test("the parent's bubble is blue at the right, the assistant's light at the left, both at most 78 % of the sheet wide", async () => {
       answering({ body: { status: 'success', reply: 'Jawaban' } });
       await openSheet();
       ask('Pertanyaan');
       await settle();
-      const { width } = Dimensions.get('window');
+      // The sheet spans a phone's width and a centred 640-point column of a wider screen (jest's
+      // window is 750 wide).
+      const width = Math.min(Dimensions.get('window').width, 640);
       const user = screen.getByLabelText('Anda, 07:05: Pertanyaan');
       const bot = screen.getByLabelText('TALMA AI, 07:05: Jawaban');
       expect(user).toHaveStyle({
@@ -438,4 +440,20 @@ describe('ChatbotBottomSheet', () => {
       expect(bar()).toHaveStyle({ paddingBottom: 64 });
     });
   });
+});
+
+describe('the sheet height', () => {
+  test.each([
+    // [screen height, status bar, keyboard, sheet height]
+    [915, 24, 0, 686.25], // a tall phone: three quarters of it
+    [640, 24, 0, 560], // a small phone: room for the messages
+    [412, 0, 0, 396], // a phone held sideways: up to the screen's top, less a gap
+    [640, 24, 300, 616], // the keyboard up: as far as the status bar
+    [915, 24, 150, 836.25], // the keyboard up: taller by it, so the messages keep their room
+  ])(
+    'a %p high screen (status bar %p, keyboard %p) gets a %p high sheet',
+    (screen, top, keyboard, height) => {
+      expect(sheetHeight(screen, top, keyboard)).toBeCloseTo(height, 5);
+    },
+  );
 });

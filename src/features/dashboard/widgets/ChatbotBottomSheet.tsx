@@ -19,6 +19,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted, useKeyboardHeight } from '../../../core/lifecycle';
 import type { Close, Sheets } from '../../../core/ui/overlays';
 import { Radius, Spacing } from '../../../core/theme/metrics';
+import { CONTENT_MAX_WIDTH } from '../../../core/ui/pageLayout';
 
 export type ChatbotMessage = { sender: 'bot' | 'user' | string; text: string; time: string };
 
@@ -179,7 +180,10 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
         tabIndex={0}
         data={messages}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <AssistantBubble message={item} maxWidth={width * 0.78} />}
+        // 78 % of the sheet, which is the screen's width on a phone and a centred column on a tablet.
+        renderItem={({ item }) => (
+          <AssistantBubble message={item} maxWidth={Math.min(width, CONTENT_MAX_WIDTH) * 0.78} />
+        )}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
