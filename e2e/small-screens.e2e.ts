@@ -9,8 +9,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { before, test, type TestContext } from 'node:test';
 
+import { drawPng } from '../scripts/png.mjs';
 import { openApp, type App, type Page } from './harness';
 import { textFaults, type TextFault } from './layoutAudit';
+import { EditProfileSheet } from './pages/ProfilePages';
 import { ShellPage, type TabName } from './pages/ShellPage';
 import { APP_SOURCES, ensureWebBuild, TEXT_SCALING_SETTINGS } from './webBuild.mjs';
 
@@ -200,6 +202,20 @@ async function lookAtEveryPage(app: App, label: string, onHome?: () => Promise<v
   await button(page, 'Edit Profil').click();
   await page.getByText('Edit Profil Saya').waitFor();
   await checkPage(app, at('edit profile'), tabs[3][1]);
+
+  // The photo's source and its square preview, whose two buttons stand side by side on screen.
+  const sheet = new EditProfileSheet(page);
+  await sheet.choosePhoto();
+  await checkPage(app, at('photo source'), tabs[3][1]);
+  const photo = drawPng(240, 240, (x, y) => (x + y > 240 ? [0xf5, 0x9e, 0x0b] : [0x0a, 0x65, 0xcc]));
+  await sheet.pickFromGallery({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
+  await checkPage(app, at('photo preview'), tabs[3][1]);
+  const viewport = page.viewportSize()!;
+  for (const name of ['Batal', 'Gunakan Foto']) {
+    const box = (await button(page, name).boundingBox())!;
+    assert.ok(box.y + box.height <= viewport.height, `${at('photo preview')}: "${name}" is on screen`);
+  }
+  await sheet.usePhoto();
 }
 
 for (const fontScale of [1, 1.3, 2]) {
