@@ -7,7 +7,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
-import { contentColumn } from '../../../core/ui/pageLayout';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
 /** Avatar letter: the name's first character as stored; "S" without a name or with an empty one. */
@@ -45,13 +45,14 @@ function ChildCard({ child, onPress }: { child: JsonValue; onPress: () => void }
 
 export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
   const navigation = useRootNavigation();
+  const endRoom = usePageEndRoom(20);
   return (
     <View style={styles.page}>
       <PageAppBar title="Pilih Anak" />
       <FlatList
         data={students}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, endRoom]}
         ListHeaderComponent={
           <View style={styles.intro}>
             <Text style={styles.heading} accessibilityRole="header">
