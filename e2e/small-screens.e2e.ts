@@ -225,6 +225,13 @@ for (const fontScale of [1, 1.3, 2]) {
   });
 }
 
+test('a 360 x 640 phone at font scale 2: the child selector shows its cards whole', async (t) => {
+  const app = await open(t, SMALL, 2);
+  await app.signIn('budi');
+  await app.page.getByText('Pilih Siswa yang Ingin Dipantau').waitFor();
+  await checkPage(app, 'child selector (360 x 640, font scale 2)');
+});
+
 test('the known faults of a 360 x 640 phone are gone', async (t) => {
   const app = await open(t, SMALL, 1.3);
   const { page } = app;
