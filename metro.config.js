@@ -54,6 +54,16 @@ const LATER_COMPONENTS = {
   ),
 };
 
+// A web build made with EXPO_PUBLIC_WEB_TEXT_SCALING=1 draws text as Android does at the font scale
+// of the page's address (`?fontScale=1.3`): React Native Web itself knows no font scale.
+const TEXT_SCALING = process.env.EXPO_PUBLIC_WEB_TEXT_SCALING === '1';
+const SCALED = path.join(__dirname, 'src', 'core', 'theme', 'textScale');
+// Babel points every `import { Text } from 'react-native'` at React Native Web's own module.
+const SCALED_COMPONENTS = {
+  'react-native-web/dist/exports/Text': path.join(SCALED, 'ScaledText.web.tsx'),
+  'react-native-web/dist/exports/TextInput': path.join(SCALED, 'ScaledTextInput.web.tsx'),
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
@@ -61,6 +71,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'sourceFile', filePath: WEB_ICON_SET };
     if (moduleName in LATER_COMPONENTS && context.originModulePath.endsWith(WEB_ANIMATED))
       return { type: 'sourceFile', filePath: LATER_COMPONENTS[moduleName] };
+    if (TEXT_SCALING && moduleName in SCALED_COMPONENTS && !context.originModulePath.startsWith(SCALED))
+      return { type: 'sourceFile', filePath: SCALED_COMPONENTS[moduleName] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

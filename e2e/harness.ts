@@ -51,10 +51,16 @@ export type OpenOptions = Pick<ServerOptions, 'autoReplyDelayMs' | 'now' | 'logi
   startAt?: Date;
   /** Runs in the page before the app's own scripts, from its first load on. */
   initScript?: () => void;
+  /** The browser page's size; a phone's (PHONE) by default. */
+  viewport?: { width: number; height: number };
+  /** Another web build to serve (the text-scaling one); the journeys' own by default. */
+  webDir?: string;
+  /** Query of the first address (`?fontScale=2`). */
+  search?: string;
 };
 
 export async function openApp(t: TestContext, options: OpenOptions = {}) {
-  const webDir = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
+  const webDir = options.webDir ?? process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
   if (!fs.existsSync(path.join(webDir, 'index.html')))
     throw new Error('No web build: run the journeys with npm run test:e2e');
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
@@ -72,7 +78,12 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
   let server = await startServer(serverOptions);
   const context = await (
     await browser()
-  ).newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  ).newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  });
   // The device agrees with the school's server: the assistant's and the chat's times, notification ages.
   await context.clock.install({ time: now() });
   const page = await context.newPage();
@@ -104,7 +115,7 @@ export async function openApp(t: TestContext, options: OpenOptions = {}) {
   });
 
   if (options.initScript) await page.addInitScript(options.initScript);
-  await page.goto(server.url);
+  await page.goto(new URL(options.search ?? '', server.url).href);
 
   return {
     page,

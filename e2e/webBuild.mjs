@@ -85,6 +85,12 @@ export function exportWeb({ projectDir, outDir, settings }) {
 export const JOURNEY_SETTINGS = { EXPO_PUBLIC_API_BASE_URL: '/api/v1' };
 
 /**
+ * The same build drawing text as Android does at the font scale of the page's address
+ * (`?fontScale=2`); React Native Web itself knows no font scale.
+ */
+export const TEXT_SCALING_SETTINGS = { ...JOURNEY_SETTINGS, EXPO_PUBLIC_WEB_TEXT_SCALING: '1' };
+
+/**
  * Exports the Expo project at `projectDir` for the web into `outDir` unless the build there was made
  * from the same sources and the same settings (EXPO_PUBLIC_* values).
  */

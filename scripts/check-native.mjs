@@ -149,6 +149,7 @@ async function androidChecks(nativeDir, libraryDirs) {
   const fullBackup = resource('secure_store_backup_rules.xml');
   const extraction = resource('secure_store_data_extraction_rules.xml');
 
+  const strings = await readXml(path.join(main, 'res', 'values', 'strings.xml'));
   const activity =
     findFile(path.join(main, 'java'), 'MainActivity.kt') ?? findFile(main, 'MainActivity.java');
   return {
@@ -164,7 +165,8 @@ async function androidChecks(nativeDir, libraryDirs) {
         fullBackup && (await readXml(fullBackup)),
         extraction && (await readXml(extraction)),
       ),
-      rules.checkLightStyle(await readXml(path.join(main, 'res', 'values', 'strings.xml'))),
+      rules.checkLightStyle(strings),
+      rules.checkLauncherLabel(manifest, strings),
       rules.checkExitFinishes(activity ? fs.readFileSync(activity, 'utf8') : ''),
     ],
   };
@@ -180,6 +182,7 @@ function iosChecks(nativeDir, appConfig) {
     lines: [],
     results: [
       ...rules.checkXcodeProject(fs.readFileSync(path.join(nativeDir, xcodeproj, 'project.pbxproj'), 'utf8')),
+      rules.checkDisplayName(info),
       ...rules.checkInfoPlist(info, {
         usageTexts: {
           NSCameraUsageDescription: picker.cameraPermission,

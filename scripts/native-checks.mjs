@@ -6,6 +6,8 @@ import { Buffer } from 'node:buffer';
 
 export const PACKAGE_ID = 'id.sch.lumora.parent';
 export const SCHEME = 'lumoraparent';
+/** The name under the app's icon on the home screen: short enough for a launcher's one line. */
+export const LAUNCHER_LABEL = 'LUMORA';
 
 /**
  * The permissions of the release build. INTERNET and CAMERA are what the app uses; the image picker
@@ -193,6 +195,22 @@ export function checkPackageId(buildGradle, mainActivityPath, id = PACKAGE_ID) {
 }
 
 /** expo-system-ui reads this string at start to fix the light style on Android. */
+/** What the launcher shows under the icon: the launcher activity's label, else the application's. */
+export function checkLauncherLabel(manifest, strings, label = LAUNCHER_LABEL) {
+  const app = list(manifest?.manifest?.application)[0];
+  const given = attr(launcherActivity(manifest), 'android:label') ?? attr(app, 'android:label');
+  let shown = given;
+  if (typeof given === 'string' && given.startsWith('@string/')) {
+    const entry = list(strings?.resources?.string).find((s) => attr(s, 'name') === given.slice(8));
+    shown = typeof entry === 'string' ? entry : entry?._;
+  }
+  return check(
+    shown === label,
+    `the launcher shows "${label}" under the icon`,
+    `it shows ${shown ?? 'no label'}`,
+  );
+}
+
 export function checkLightStyle(strings) {
   const entry = list(strings?.resources?.string).find(
     (s) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
@@ -313,6 +331,15 @@ export function checkEasProfiles(eas, platform) {
 }
 
 /** Info.plist: bundle id, usage texts (and no other), URL scheme, portrait only, light style. */
+/** The name under the icon on the iPhone's home screen. */
+export function checkDisplayName(plist, label = LAUNCHER_LABEL) {
+  return check(
+    plist.CFBundleDisplayName === label,
+    `the home screen shows "${label}" under the icon`,
+    `CFBundleDisplayName is ${plist.CFBundleDisplayName ?? 'missing'}`,
+  );
+}
+
 export function checkInfoPlist(plist, { usageTexts, scheme = SCHEME }) {
   const usageKeys = Object.keys(plist).filter((k) => /UsageDescription$/.test(k));
   const wanted = Object.keys(usageTexts).sort();

@@ -404,3 +404,31 @@ describe('bundle and release profiles', () => {
     );
   });
 });
+
+describe('the name under the icon', () => {
+  const strings = (appName) =>
+    XML.parseXMLAsync(`<resources><string name="app_name">${appName}</string></resources>`);
+  const launcher = (label) =>
+    manifest(
+      `<application android:label="@string/app_name"><activity android:name=".MainActivity"${label}>` +
+        '<intent-filter><action android:name="android.intent.action.MAIN"/>' +
+        '<category android:name="android.intent.category.LAUNCHER"/></intent-filter></activity></application>',
+    );
+  for (const [name, activityLabel, appName, ok] of [
+    ['the application label, from strings.xml', '', 'LUMORA', true],
+    ['the full title', '', 'LUMORA Terintegrasi Parent App', false],
+    ["the launcher activity's own label wins", ' android:label="LUMORA Terintegrasi"', 'LUMORA', false],
+  ]) {
+    test(`Android: ${name}`, async () => {
+      const result = rules.checkLauncherLabel(await launcher(activityLabel), await strings(appName));
+      assert.equal(result.ok, ok, result.detail);
+    });
+  }
+  test('iOS: the display name', () => {
+    assert.ok(rules.checkDisplayName({ CFBundleDisplayName: 'LUMORA' }).ok);
+    assert.match(
+      rules.checkDisplayName({ CFBundleDisplayName: 'LUMORA Terintegrasi Parent App' }).detail,
+      /LUMORA Terintegrasi Parent App/,
+    );
+  });
+});

@@ -3,6 +3,10 @@
  * server whose clock stands on a school-day morning, one PNG per page in docs/screenshots/.
  *
  *   node --import tsx scripts/screenshots.ts
+ *   node --import tsx scripts/screenshots.ts --size 360x640                  docs/screenshots/360x640/
+ *   node --import tsx scripts/screenshots.ts --size 360x640 --font-scale 2   docs/screenshots/360x640-font-2/
+ *
+ * A font scale other than 1 is drawn by the web build with text scaling, as Android scales text.
  *
  * Chromium comes from CHROMIUM_PATH or from PATH (e2e/chromium.ts).
  */
@@ -18,10 +22,24 @@ import { LoginPage } from '../e2e/pages/LoginPage';
 import { ShellPage } from '../e2e/pages/ShellPage';
 
 const ROOT = path.resolve(__dirname, '..');
-const WEB_DIR = path.join(ROOT, 'e2e', '.artifacts', 'web');
-const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
 const PASSWORD = 'lumora2026';
-const PHONE = { width: 412, height: 915 };
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+const SIZE = option('--size');
+const FONT_SCALE = Number(option('--font-scale') ?? '1');
+const [width, height] = (SIZE ?? '412x915').split('x').map(Number);
+const PHONE = { width, height };
+const TEXT_SCALING = FONT_SCALE !== 1;
+const WEB_DIR = path.join(ROOT, 'e2e', '.artifacts', TEXT_SCALING ? 'web-text-scaling' : 'web');
+const OUT_DIR = path.join(
+  ROOT,
+  'docs',
+  'screenshots',
+  ...(SIZE || TEXT_SCALING ? [`${width}x${height}${TEXT_SCALING ? `-font-${FONT_SCALE}` : ''}`] : []),
+);
 const SCALE = 2;
 /** A picture larger than this is taken again at a lower scale, to keep the repository small. */
 const MAX_BYTES = 400 * 1024;
@@ -80,8 +98,13 @@ async function back(page: Page) {
 }
 
 async function main() {
-  const { ensureWebBuild, APP_SOURCES } = await import('../e2e/webBuild.mjs');
-  ensureWebBuild({ root: ROOT, outDir: WEB_DIR, sources: APP_SOURCES });
+  const { ensureWebBuild, APP_SOURCES, TEXT_SCALING_SETTINGS } = await import('../e2e/webBuild.mjs');
+  ensureWebBuild({
+    root: ROOT,
+    outDir: WEB_DIR,
+    sources: APP_SOURCES,
+    ...(TEXT_SCALING ? { label: 'web app with text scaling', settings: TEXT_SCALING_SETTINGS } : null),
+  });
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-screenshots-'));
   const server = await startServer({
@@ -107,13 +130,15 @@ async function main() {
     page.on('pageerror', (err) => errors.push(err.message));
     // The device's clock agrees with the server's (times in the assistant and the chat), and runs on.
     await page.clock.install({ time: NOW });
-    await page.goto(server.url);
+    await page.goto(new URL(TEXT_SCALING ? `?fontScale=${FONT_SCALE}` : '', server.url).href);
     return { context, page };
   }
 
   try {
-    fs.rmSync(OUT_DIR, { recursive: true, force: true });
+    // This set's pictures only: the other sizes' folders stay.
     fs.mkdirSync(OUT_DIR, { recursive: true });
+    for (const file of fs.readdirSync(OUT_DIR))
+      if (file.endsWith('.png')) fs.rmSync(path.join(OUT_DIR, file));
 
     // Signing in, and the choice of child for a parent with two.
     {
@@ -222,7 +247,8 @@ async function main() {
 
     if (errors.length) throw new Error(`the page threw: ${errors.join('; ')}`);
     for (const { name, bytes, scale } of written) {
-      process.stdout.write(`docs/screenshots/${name}.png  ${Math.round(bytes / 1024)} KB  x${scale}\n`);
+      const file = path.relative(ROOT, path.join(OUT_DIR, `${name}.png`));
+      process.stdout.write(`${file}  ${Math.round(bytes / 1024)} KB  x${scale}\n`);
     }
   } finally {
     await browser.close().catch(() => {});

@@ -24,9 +24,7 @@ export function FilterChip({
       accessibilityState={{ selected }}
     >
       <View style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}>
-        <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]} numberOfLines={1}>
-          {label}
-        </Text>
+        <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>{label}</Text>
       </View>
     </Pressable>
   );

@@ -38,7 +38,14 @@ export function PageAppBar({ title, onBack, actions }: Props) {
         />
       )}
       {typeof title === 'string' || title === undefined ? (
-        <Appbar.Content title={title ?? ''} titleStyle={appBarStyle.title} accessibilityRole="header" />
+        <Appbar.Content
+          title={title ?? ''}
+          titleStyle={appBarStyle.title}
+          // One line in a bar of fixed height, between the back control and the actions of a
+          // 360-point phone: the longest titles fit at this size.
+          titleMaxFontSizeMultiplier={1}
+          accessibilityRole="header"
+        />
       ) : (
         title
       )}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Fonts } from '../theme/fonts';
 import { AppColors } from '../theme/colors';
 import { Spacing } from '../theme/metrics';
+import { CONTENT_MAX_WIDTH } from './pageLayout';
 
 /*
  * Dialogs, modal bottom sheets and the message bar live once at the root. Pages reach them through
@@ -257,11 +258,12 @@ export function useMessageBar(): MessageBarApi {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  sheetLayout: { justifyContent: 'flex-end' },
+  // On a tablet or a phone held sideways a sheet is the page's centred column, not the screen's width.
+  sheetLayout: { justifyContent: 'flex-end', alignItems: 'center' },
   dialogLayout: { justifyContent: 'center', alignItems: 'center', padding: Spacing.sheet },
   // Texts of a sheet are not selectable, as on the phone: in a browser a pull that starts on a text would
   // select it, and the next pull would drag the selection instead of the sheet.
-  sheet: { width: '100%', maxHeight: '100%', userSelect: 'none' },
+  sheet: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, maxHeight: '100%', userSelect: 'none' },
   dialog: { width: '100%', maxWidth: 420, maxHeight: '100%' },
   messageBarHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   messageBarTop: { position: 'absolute', left: 0, right: 0 },

@@ -9,6 +9,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 import { usePageData } from '../../../core/usePageData';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
@@ -17,6 +18,7 @@ const fetchAktivitas = childRequest('/ortu/aktivitas');
 export function AktivitasScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
   const childName = scalarText(field(student, 'nama_siswa')) ?? 'Anak Anda';
+  const endRoom = usePageEndRoom(32);
 
   // Only objects hold a lesson to show; anything else in the list (or a "data" that is no list) is skipped.
   const { loading, data: entries } = usePageData(
@@ -37,7 +39,7 @@ export function AktivitasScreen({ student }: { student?: StudentRecord | null })
           style={styles.list}
           // Holds no control of its own: a keyboard reaches it to scroll.
           tabIndex={0}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, endRoom]}
           data={entries}
           keyExtractor={(_, index) => `jurnal-${index}`}
           renderItem={({ item }) => <JournalCard entry={item} />}
@@ -71,9 +73,7 @@ function JournalCard({ entry }: { entry: JsonObject }) {
     <View style={styles.card}>
       <View style={styles.topRow}>
         <View style={styles.subjectLabel}>
-          <Text style={styles.subjectText} numberOfLines={1}>
-            {scalarText(field(entry, 'mapel')) ?? 'Mata Pelajaran'}
-          </Text>
+          <Text style={styles.subjectText}>{scalarText(field(entry, 'mapel')) ?? 'Mata Pelajaran'}</Text>
         </View>
         <Text style={styles.date}>{scalarText(field(entry, 'tanggal')) ?? '-'}</Text>
       </View>
@@ -82,7 +82,7 @@ function JournalCard({ entry }: { entry: JsonObject }) {
       <View style={styles.bottomRow}>
         <View style={styles.teacherRow}>
           <MaterialCommunityIcons aria-hidden name="school-outline" size={16} color={AppColors.greyText} />
-          <Text style={styles.teacher} numberOfLines={1}>
+          <Text style={styles.teacher}>
             {'Guru: ' + (scalarText(field(entry, 'guru')) ?? 'Guru Pengampu')}
           </Text>
         </View>
@@ -97,7 +97,7 @@ function JournalCard({ entry }: { entry: JsonObject }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
-  listContent: { padding: Spacing.page, paddingBottom: 32 },
+  listContent: { padding: Spacing.page, ...contentColumn },
   gap: { height: 14 },
   card: {
     backgroundColor: AppColors.white,

@@ -7,6 +7,7 @@ import { useRootNavigation } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
 /** Avatar letter: the name's first character as stored; "S" without a name or with an empty one. */
@@ -44,13 +45,14 @@ function ChildCard({ child, onPress }: { child: JsonValue; onPress: () => void }
 
 export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
   const navigation = useRootNavigation();
+  const endRoom = usePageEndRoom(20);
   return (
     <View style={styles.page}>
       <PageAppBar title="Pilih Anak" />
       <FlatList
         data={students}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, endRoom]}
         ListHeaderComponent={
           <View style={styles.intro}>
             <Text style={styles.heading} accessibilityRole="header">
@@ -75,7 +77,7 @@ export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
 const styles = StyleSheet.create({
   // Light enough for the grey text on it to keep a readable contrast.
   page: { flex: 1, backgroundColor: AppColors.background },
-  list: { padding: 20 },
+  list: { padding: 20, ...contentColumn },
   intro: { marginBottom: 16 },
   heading: { ...Fonts.extrabold, fontSize: 18, color: AppColors.darkText },
   subheading: { ...Fonts.regular, fontSize: 13, color: AppColors.greyText, marginTop: 6 },

@@ -262,7 +262,16 @@ const LoginFooter = memo(function LoginFooter() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  content: { padding: Spacing.sheet, paddingTop: 16 },
+  // 16 at the sides leaves a 360-point phone's field room for its whole hint; wider screens get a
+  // centred column of a phone's width.
+  content: {
+    padding: Spacing.sheet,
+    paddingHorizontal: Spacing.page,
+    paddingTop: 16,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   header: { width: '100%', height: 180, borderRadius: Radius.large },
   headerFallback: {
     height: 140,
@@ -323,8 +332,10 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 8,
   },
+  // Large text puts "Lupa kata sandi?" under the check box rather than past the screen's edge.
   optionsRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 8,

@@ -55,7 +55,7 @@ export function LoginButton({
               <ControlIcon name={icon} size={15} color={AppColors.white} />
             </View>
           ) : null}
-          <Text selectable={false} numberOfLines={1} style={[styles.label, look.label]}>
+          <Text selectable={false} style={[styles.label, look.label]}>
             {label}
           </Text>
         </View>
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
   filledTouch: { borderRadius: Radius.control },
-  filledContent: { height: 52 },
+  filledContent: { minHeight: 52 },
   filledLabel: { color: AppColors.white, fontSize: 15, marginVertical: 10, marginHorizontal: 24 },
   text: {
     backgroundColor: 'transparent',

@@ -55,7 +55,8 @@ export function OutlinedField({ icon, action, onFocus, onBlur, ...input }: Outli
           ref={field}
           testID="text-input-outlined"
           {...input}
-          maxFontSizeMultiplier={1.5}
+          // One line whose hint must show whole on a 360-point phone: its text keeps its size.
+          maxFontSizeMultiplier={1}
           editable
           selectionColor={SELECTION}
           cursorColor={AppColors.primary}

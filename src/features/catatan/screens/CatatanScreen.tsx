@@ -10,6 +10,7 @@ import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../../core/ui/FilterChip';
 import { Radius, Spacing } from '../../../core/theme/metrics';
@@ -33,6 +34,7 @@ export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
   const navigation = useRootNavigation();
   const [selectedFilter, setSelectedFilter] = useState<string>('Semua');
   const childName = scalarText(field(student, 'nama_siswa')) ?? 'Anak Anda';
+  const endRoom = usePageEndRoom(32);
 
   // Only objects hold a note to show; anything else in the list (or a "data" that is no list) is skipped.
   const { loading, data: notes } = usePageData(
@@ -58,7 +60,7 @@ export function CatatanScreen({ student }: { student?: StudentRecord | null }) {
           style={styles.list}
           // Holds no control of its own: a keyboard reaches it to scroll.
           tabIndex={0}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, endRoom]}
           data={shown}
           keyExtractor={(note) => keys.get(note) ?? ''}
           renderItem={({ item }) => <NoteCard note={item} />}
@@ -100,7 +102,7 @@ function NoteCard({ note }: { note: JsonObject }) {
             size={14}
             color={kindColor}
           />
-          <Text style={[styles.kindText, { color: kindColor }]} numberOfLines={1}>
+          <Text style={[styles.kindText, { color: kindColor }]}>
             {plainTextOr(field(note, 'jenis'), 'Catatan').toUpperCase()}
           </Text>
         </View>
@@ -110,7 +112,7 @@ function NoteCard({ note }: { note: JsonObject }) {
       {remark !== undefined ? <Text style={styles.remark}>{remark}</Text> : null}
       <View style={styles.writerRow}>
         <MaterialCommunityIcons aria-hidden name="account-outline" size={16} color={AppColors.primary} />
-        <Text style={styles.writer} numberOfLines={1}>
+        <Text style={styles.writer}>
           {'Pencatat: ' + (scalarText(field(note, 'pencatat')) ?? 'Wali Kelas / BK')}
         </Text>
       </View>
@@ -121,7 +123,7 @@ function NoteCard({ note }: { note: JsonObject }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
-  listContent: { padding: Spacing.page, paddingBottom: 32 },
+  listContent: { padding: Spacing.page, ...contentColumn },
   gap: { height: 14 },
   card: { backgroundColor: AppColors.white, borderRadius: 18, padding: Spacing.page, borderWidth: 1 },
   cardAchievement: { borderColor: withOpacity(AppColors.success, 0.3) },

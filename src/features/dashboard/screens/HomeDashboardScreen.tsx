@@ -8,6 +8,7 @@ import type { ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
 import { PageLoading } from '../../../core/ui/PageStates';
+import { contentColumn } from '../../../core/ui/pageLayout';
 import { ATTENDANCE_CARDS, figureText, TILES, type TileRoute } from '../dashboard';
 import { ChildHeaderCard } from '../widgets/ChildHeaderCard';
 import {
@@ -114,8 +115,8 @@ export function HomeDashboardScreen({ student, firstAnswer }: ShellPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: Spacing.page, paddingTop: 4 },
-  tileRow: { flexDirection: 'row', gap: 10 },
+  content: { paddingHorizontal: Spacing.page, paddingTop: 4, ...contentColumn },
+  tileRow: { flexDirection: 'row', gap: 6 },
   cardRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   fabClearance: { height: 90 },
 });

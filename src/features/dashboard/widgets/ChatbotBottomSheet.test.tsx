@@ -15,7 +15,7 @@ import { dragDown } from '../../../../test/gestures';
 import { hideKeyboard, onPhoneWindow, PHONES, showKeyboard, SMALL_PHONES } from '../../../../test/keyboard';
 import { testOnIOS } from '../../../../test/platform';
 import { nearestStyle, renderWithProviders, type RenderOptions } from '../../../../test/render';
-import { ChatbotBottomSheet } from './ChatbotBottomSheet';
+import { ChatbotBottomSheet, sheetHeight } from './ChatbotBottomSheet';
 
 const GREETING =
   'Halo! Saya TALMA Assistant. Ada yang bisa saya bantu terkait informasi akademik & presensi anak Anda?';
@@ -355,12 +355,14 @@ describe('ChatbotBottomSheet', () => {
   });
 
   describe('the bubbles and the input bar', () => {
-    test("the parent's bubble is blue at the right, the assistant's light at the left, both at most 78 % wide", async () => {
+    test("the parent's bubble is blue at the right, the assistant's light at the left, both at most 78 % of the sheet wide", async () => {
       answering({ body: { status: 'success', reply: 'Jawaban' } });
       await openSheet();
       ask('Pertanyaan');
       await settle();
-      const { width } = Dimensions.get('window');
+      // The sheet spans a phone's width and a centred 640-point column of a wider screen (jest's
+      // window is 750 wide).
+      const width = Math.min(Dimensions.get('window').width, 640);
       const user = screen.getByLabelText('Anda, 07:05: Pertanyaan');
       const bot = screen.getByLabelText('TALMA AI, 07:05: Jawaban');
       expect(user).toHaveStyle({
@@ -410,14 +412,15 @@ describe('ChatbotBottomSheet', () => {
         const { height } = phone.window;
         await openSheet(rizky, { insets: phone.insets });
         const sheetHeight = () => nearestStyle(screen.getByTestId('chatbot-sheet'), 'height') as number;
-        expect(sheetHeight()).toBe(height * 0.75);
+        const closedHeight = sheetHeight();
+        expect(closedHeight).toBeGreaterThanOrEqual(height * 0.75);
         await showKeyboard(phone);
         const messagesRoom =
           sheetHeight() - HEADER - CHIPS - BAR_ABOVE_ITS_PADDING - (16 + phone.keyboardReach);
         expect(messagesRoom).toBeGreaterThanOrEqual(0);
         expect(sheetHeight()).toBeLessThanOrEqual(height - phone.insets.top);
         await hideKeyboard();
-        expect(sheetHeight()).toBe(height * 0.75);
+        expect(sheetHeight()).toBe(closedHeight);
       });
     });
 
@@ -438,4 +441,20 @@ describe('ChatbotBottomSheet', () => {
       expect(bar()).toHaveStyle({ paddingBottom: 16 + phone.insets.bottom });
     });
   });
+});
+
+describe('the sheet height', () => {
+  test.each([
+    // [screen height, status bar, keyboard, sheet height]
+    [915, 24, 0, 686.25], // a tall phone: three quarters of it
+    [640, 24, 0, 560], // a small phone: room for the messages
+    [412, 0, 0, 396], // a phone held sideways: up to the screen's top, less a gap
+    [640, 24, 300, 616], // the keyboard up: as far as the status bar
+    [915, 24, 150, 836.25], // the keyboard up: taller by it, so the messages keep their room
+  ])(
+    'a %p high screen (status bar %p, keyboard %p) gets a %p high sheet',
+    (screen, top, keyboard, height) => {
+      expect(sheetHeight(screen, top, keyboard)).toBeCloseTo(height, 5);
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { useKeyboardCover } from '../../../core/keyboard';
 import { useIsMounted } from '../../../core/lifecycle';
 import type { Close, Sheets } from '../../../core/ui/overlays';
 import { Radius, Spacing } from '../../../core/theme/metrics';
+import { CONTENT_MAX_WIDTH } from '../../../core/ui/pageLayout';
 
 export type ChatbotMessage = { sender: 'bot' | 'user' | string; text: string; time: string };
 
@@ -60,16 +61,26 @@ function AssistantBubble({ message, maxWidth }: { message: ChatbotMessage; maxWi
   );
 }
 
+/** Room the sheet keeps for the messages on a small screen, where 75 % leaves them little. */
+const MIN_SHEET_HEIGHT = 560;
+
+/**
+ * Three quarters of the screen, but at least MIN_SHEET_HEIGHT where the screen allows it (below the
+ * status bar); while the keyboard is up the sheet grows by it as far as the screen goes, so the
+ * messages keep their room above the field.
+ */
+export function sheetHeight(screen: number, topInset: number, keyboard: number): number {
+  const room = screen - topInset;
+  const base = Math.max(screen * 0.75, Math.min(MIN_SHEET_HEIGHT, room - 16));
+  return Math.min(room, base + keyboard);
+}
+
 export function ChatbotSheet({ student, close }: { student: StudentRecord | null; close: () => void }) {
   const { width, height } = useWindowDimensions();
   const keyboardCover = useKeyboardCover();
   // The sheet reaches the bottom edge of the screen: the bar keeps clear of the navigation bar or the
   // home indicator, and of the keyboard while it is up (it covers them).
   const insets = useSafeAreaInsets();
-  // Three quarters of the screen; the keyboard, which takes its room below the messages, lifts the sheet
-  // by its reach, up to the status bar, so that on a small phone the field still stands above it.
-  const sheetHeight =
-    keyboardCover > 0 ? Math.min(height - insets.top, height * 0.75 + keyboardCover) : height * 0.75;
   const isMounted = useIsMounted();
   const [messages, setMessages] = useState<ChatbotMessage[]>(() => [
     { sender: 'bot', text: GREETING, time: currentTimeString() },
@@ -127,7 +138,10 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
   );
 
   return (
-    <View style={[styles.sheet, { height: sheetHeight }]} testID="chatbot-sheet">
+    <View
+      style={[styles.sheet, { height: sheetHeight(height, insets.top, keyboardCover) }]}
+      testID="chatbot-sheet"
+    >
       <View style={styles.header}>
         <View style={styles.grabHandle} />
         <View style={styles.headerRow}>
@@ -167,7 +181,10 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
         tabIndex={0}
         data={messages}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <AssistantBubble message={item} maxWidth={width * 0.78} />}
+        // 78 % of the sheet, which is the screen's width on a phone and a centred column on a tablet.
+        renderItem={({ item }) => (
+          <AssistantBubble message={item} maxWidth={Math.min(width, CONTENT_MAX_WIDTH) * 0.78} />
+        )}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
@@ -202,6 +219,8 @@ export function ChatbotSheet({ student, close }: { student: StudentRecord | null
           value={input}
           onChangeText={setInput}
           placeholder="Tanyakan sesuatu pada TALMA AI..."
+          // One line whose hint must show whole on a 360-point phone: its text keeps its size.
+          maxFontSizeMultiplier={1}
           placeholderTextColor={AppColors.greyText}
           accessibilityLabel="Pertanyaan untuk TALMA AI"
           returnKeyType="send"

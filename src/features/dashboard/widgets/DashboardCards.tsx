@@ -40,7 +40,8 @@ export function ServiceTile({
       <View style={[styles.tileDisc, { backgroundColor: withOpacity(color, 0.12) }]}>
         <MaterialCommunityIcons name={icon} size={24} color={color} />
       </View>
-      <Text style={styles.tileLabel} numberOfLines={2}>
+      {/* Four tiles share a 360-point phone's row: the label keeps its size, so the longest word fits. */}
+      <Text style={styles.tileLabel} numberOfLines={2} maxFontSizeMultiplier={1}>
         {label}
       </Text>
     </Pressable>
@@ -54,9 +55,7 @@ export function AttendanceCard({ card, value }: { card: Attendance; value: strin
         <MaterialCommunityIcons name={card.icon} size={22} color={card.color} />
       </View>
       <View style={styles.countTexts}>
-        <Text style={[styles.countValue, { color: card.color }]} numberOfLines={1}>
-          {`${value} Sesi`}
-        </Text>
+        <Text style={[styles.countValue, { color: card.color }]}>{`${value} Sesi`}</Text>
         <Text style={styles.countLabel}>{card.label}</Text>
       </View>
     </View>
@@ -80,9 +79,7 @@ export function SummaryCard({
         <MaterialCommunityIcons name={icon} size={22} color={color} />
       </View>
       <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={[styles.summaryValue, { color }]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[styles.summaryValue, { color }]}>{value}</Text>
     </View>
   );
 }
@@ -126,7 +123,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: Radius.card,
     paddingVertical: 12,
-    paddingHorizontal: 4,
+    paddingHorizontal: 0,
     borderWidth: 1,
     borderColor: AppColors.border,
   },
@@ -170,8 +167,11 @@ const styles = StyleSheet.create({
   },
   summaryLabel: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 12 },
   summaryValue: { ...Fonts.extrabold, fontSize: 22, marginTop: 2 },
+  // With large text the date moves under the texts rather than squeeze them into broken words.
   activityCard: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 6,
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 14,
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   activityBar: { width: 4, alignSelf: 'stretch', borderRadius: 2, backgroundColor: AppColors.primary },
-  activityTexts: { flex: 1, marginHorizontal: 12 },
+  activityTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginHorizontal: 12 },
   activityTitle: { ...Fonts.bold, fontSize: 14, color: AppColors.darkText },
   activityDescription: {
     ...Fonts.regular,

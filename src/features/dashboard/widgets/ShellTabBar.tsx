@@ -105,14 +105,14 @@ export function ShellTabBar({ tabs, selectedIndex, onSelect, activeColor, inacti
                     </View>
                   </View>
                   <View style={styles.labelBox}>
-                    <View style={StyleSheet.absoluteFill}>
-                      <Text
-                        style={[styles.label, selected && styles.labelSelected, { color }]}
-                        numberOfLines={1}
-                      >
-                        {tab.title}
-                      </Text>
-                    </View>
+                    {/* Five labels share a 360-point phone's width: large text grows them only a little. */}
+                    <Text
+                      style={[styles.label, selected && styles.labelSelected, { color }]}
+                      numberOfLines={1}
+                      maxFontSizeMultiplier={1.3}
+                    >
+                      {tab.title}
+                    </Text>
                   </View>
                 </View>
               </Pressable>
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   },
   pill: { width: PILL_WIDTH, height: PILL_WIDTH / 2, borderRadius: PILL_WIDTH / 4, alignSelf: 'center' },
   icon: { ...StyleSheet.absoluteFill, top: 4, alignItems: 'center' },
-  labelBox: { height: 16, paddingBottom: 2 },
+  labelBox: { minHeight: 16, paddingBottom: 2 },
   label: { ...Fonts.medium, fontSize: 11, textAlign: 'center' },
   labelSelected: { ...Fonts.bold },
 });

@@ -14,6 +14,7 @@ import { useIsMounted } from '../../../core/lifecycle';
 import { useDialogs, useMessageBar } from '../../../core/ui/overlays';
 import { CustomSuccessDialog } from '../../profile/widgets/CustomSuccessDialog';
 import { Radius, Spacing } from '../../../core/theme/metrics';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 
 export const FEEDBACK_CATEGORIES = [
   'Layanan Akademik & KBM',
@@ -31,6 +32,7 @@ export const SEND_FAILED = 'Gagal mengirim feedback.';
 export const THANK_YOU = 'Terima kasih atas masukan Anda untuk peningkatan layanan sekolah.';
 
 export function FeedbackScreen() {
+  const endRoom = usePageEndRoom(32);
   const navigation = useRootNavigation();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
@@ -83,7 +85,7 @@ export function FeedbackScreen() {
       <PageAppBar title="Feedback & Rating Orang Tua" onBack={() => navigation.goBack()} />
       <ScrollView
         {...keyboard.scrollProps}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, endRoom]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={[styles.card, styles.headerCard]}>
@@ -149,9 +151,7 @@ export function FeedbackScreen() {
                   size={20}
                   color={AppColors.greyText}
                 />
-                <Text style={styles.dropdownText} numberOfLines={1}>
-                  {kategori}
-                </Text>
+                <Text style={styles.dropdownText}>{kategori}</Text>
                 <MaterialCommunityIcons
                   aria-hidden
                   name={menuOpen ? 'chevron-up' : 'chevron-down'}
@@ -209,6 +209,8 @@ export function FeedbackScreen() {
             style={[styles.submit, busy && styles.submitBusy]}
             contentStyle={styles.submitContent}
             labelStyle={styles.submitLabel}
+            // The button's label is one line across a 360-point phone.
+            maxFontSizeMultiplier={1.2}
             buttonColor={AppColors.primary}
             textColor={AppColors.white}
             accessibilityLabel={busy ? 'Mengirim feedback' : 'Kirim Feedback Saya'}
@@ -223,7 +225,7 @@ export function FeedbackScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: 20, ...contentColumn },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: Radius.large,
@@ -269,12 +271,12 @@ const styles = StyleSheet.create({
   menuRow: { maxWidth: undefined, minHeight: 48 },
   menuItem: { ...Fonts.medium, fontSize: 14, color: AppColors.darkText },
   menuItemSelected: { ...Fonts.bold, color: AppColors.primary },
-  message: { backgroundColor: AppColors.white, fontSize: 14, height: 118 },
+  message: { backgroundColor: AppColors.white, fontSize: 14, minHeight: 118 },
   messageContent: { ...Fonts.regular, paddingTop: 14, textAlignVertical: 'top' },
   messageOutline: { borderRadius: Radius.control },
   submit: { marginTop: 22, borderRadius: Radius.control },
   // Stays blue while sending so the white progress indicator shows.
   submitBusy: { backgroundColor: AppColors.primary },
-  submitContent: { height: 52 },
+  submitContent: { minHeight: 52 },
   submitLabel: { ...Fonts.bold, fontSize: 15, color: AppColors.white },
 });

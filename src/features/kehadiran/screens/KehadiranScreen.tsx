@@ -9,6 +9,7 @@ import { childRequest } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn } from '../../../core/ui/pageLayout';
 import { useShellPageDrawn, type ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { FilterChipBand } from '../../../core/ui/FilterChip';
@@ -142,9 +143,7 @@ function SummaryBlock({
     <View style={empty ? styles.summaryAlone : styles.summaryBlock}>
       <View style={styles.summaryCard}>
         <View style={styles.rateCircle}>
-          <Text style={styles.rateText} numberOfLines={1} adjustsFontSizeToFit>
-            {count('persentase') + '%'}
-          </Text>
+          <Text style={styles.rateText}>{count('persentase') + '%'}</Text>
         </View>
         <View style={styles.summaryTexts}>
           <Text style={styles.summaryHeading}>Tingkat Kehadiran</Text>
@@ -226,7 +225,7 @@ function SessionCard({ record, last }: { record: JsonObject; last: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: Spacing.page, paddingTop: 16 },
+  listContent: { paddingHorizontal: Spacing.page, paddingTop: 16, ...contentColumn },
   summaryBlock: { marginBottom: 12 },
   summaryAlone: { marginBottom: 90 },
   summaryCard: {
@@ -238,23 +237,29 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
+  // The circle grows with its figure (large text, 100.0%) instead of cutting it.
   rateCircle: {
-    width: 76,
-    height: 76,
-    borderRadius: 38,
+    minWidth: 76,
+    minHeight: 76,
+    aspectRatio: 1,
+    borderRadius: 999,
     backgroundColor: withOpacity(AppColors.success, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: 8,
   },
   rateText: { ...Fonts.extrabold, fontSize: 18, color: AppColors.success },
   summaryTexts: { flex: 1, marginLeft: 16 },
   summaryHeading: { ...Fonts.extrabold, fontSize: 15, color: AppColors.darkText },
   summaryCounts: { ...Fonts.medium, fontSize: 12, lineHeight: 19, color: AppColors.greyText, marginTop: 4 },
   sectionHeading: { ...Fonts.extrabold, fontSize: 15, color: AppColors.darkText, marginTop: 24 },
-  empty: { flex: 0, paddingVertical: 40 },
+  // A block of its own height: on the web `flex: 0` would make it 0 high.
+  empty: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingVertical: 40 },
+  // With large text the badge moves under the lines rather than squeeze them into broken words.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: Radius.card,
@@ -270,7 +275,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardBody: { flex: 1, marginHorizontal: 12 },
+  cardBody: { flexGrow: 1, flexShrink: 1, flexBasis: 160, marginHorizontal: 12 },
   cardTitle: { ...Fonts.bold, fontSize: 14, color: AppColors.darkText },
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 5 },
   cardLineText: { ...Fonts.regular, fontSize: 12, color: AppColors.greyText, flexShrink: 1 },

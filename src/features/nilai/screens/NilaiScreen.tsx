@@ -15,6 +15,7 @@ import { childRequest } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn } from '../../../core/ui/pageLayout';
 import { useShellPageDrawn, type ShellPageProps } from '../../../core/shellPage';
 import { usePageData } from '../../../core/usePageData';
 import { Radius, Spacing } from '../../../core/theme/metrics';
@@ -161,11 +162,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
   // The bottom room keeps the last card clear of the assistant button.
-  listContent: { padding: Spacing.page, paddingBottom: 90 },
+  listContent: { padding: Spacing.page, paddingBottom: 90, ...contentColumn },
   heading: { ...Fonts.extrabold, fontSize: 16, color: AppColors.darkText, marginBottom: 14 },
   gap: { height: 12 },
+  // With large text the score moves under the subject rather than squeeze it into broken words.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 18,
@@ -173,7 +177,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
-  cardLeft: { flex: 1, marginRight: 12 },
+  cardLeft: { flexGrow: 1, flexShrink: 1, flexBasis: 160, marginRight: 12 },
   subject: { ...Fonts.bold, fontSize: 15, color: AppColors.darkText },
   kkm: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 4 },
   cardRight: { alignItems: 'flex-end' },

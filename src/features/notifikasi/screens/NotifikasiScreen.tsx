@@ -10,6 +10,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import { usePageData } from '../../../core/usePageData';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 import { formatWibTimestamp } from '../formatWibTimestamp';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
@@ -63,6 +64,7 @@ export function NotifikasiScreen() {
     [] as JsonObject[],
   );
 
+  const endRoom = usePageEndRoom(32);
   let body;
   if (loading) body = <PageLoading label="Memuat notifikasi" />;
   else if (notifications.length === 0)
@@ -80,7 +82,7 @@ export function NotifikasiScreen() {
         tabIndex={0}
         data={notifications}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, endRoom]}
         renderItem={({ item }) => <NotificationCard item={item} />}
       />
     );
@@ -95,7 +97,7 @@ export function NotifikasiScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  list: { padding: Spacing.page, paddingBottom: 32 },
+  list: { padding: Spacing.page, ...contentColumn },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -11,6 +11,7 @@ import { usePageData } from '../../../core/usePageData';
 import { useDialogs, type Close } from '../../../core/ui/overlays';
 import { PageEmpty, PageLoading } from '../../../core/ui/PageStates';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn, usePageEndRoom } from '../../../core/ui/pageLayout';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 
 const CARD_TITLE_FALLBACK = 'Pengumuman Sekolah';
@@ -126,6 +127,7 @@ export function PengumumanScreen() {
     });
   };
 
+  const endRoom = usePageEndRoom(32);
   let body;
   if (loading) body = <PageLoading label="Memuat pengumuman" />;
   else if (announcements.length === 0)
@@ -141,7 +143,7 @@ export function PengumumanScreen() {
       <FlatList
         data={announcements}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, endRoom]}
         renderItem={({ item }) => <AnnouncementCard item={item} onPress={() => showDetailDialog(item)} />}
       />
     );
@@ -156,7 +158,7 @@ export function PengumumanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  list: { padding: Spacing.page, paddingBottom: 32 },
+  list: { padding: Spacing.page, ...contentColumn },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -14,6 +14,7 @@ import { Fonts } from '../../../core/theme/fonts';
 import { useIsMounted } from '../../../core/lifecycle';
 import { useMessageBar } from '../../../core/ui/overlays';
 import { AppBarAction, PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn } from '../../../core/ui/pageLayout';
 import { PesanColors } from '../palette';
 import { conversationRow, initialOf, type ConversationRow } from '../conversations';
 import { Radius, Spacing } from '../../../core/theme/metrics';
@@ -145,6 +146,7 @@ export function PesanScreen({ student = null, firstAnswer }: ShellPageProps) {
             <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[AppColors.primary]} />
           }
           style={styles.list}
+          contentContainerStyle={contentColumn}
         />
       )}
     </View>
@@ -205,9 +207,7 @@ function ConversationItem({ value, onOpen }: { value: JsonValue; onOpen: (row: C
             </View>
             <Text style={[styles.time, unread ? styles.timeUnread : styles.timeRead]}>{row.time}</Text>
           </View>
-          <Text style={styles.role} numberOfLines={1}>
-            {row.role}
-          </Text>
+          <Text style={styles.role}>{row.role}</Text>
           <View style={styles.previewLine}>
             <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
               {row.lastMessage}
@@ -290,5 +290,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth * 2, marginLeft: 76, backgroundColor: PesanColors.divider },
   emptyRow: { height: 0 },
   footerSpacer: { height: 90 },
-  empty: { flex: 0, paddingHorizontal: 32 },
+  // A block of its own height (not the page's centre): on the web `flex: 0` would make it 0 high.
+  empty: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 32 },
 });

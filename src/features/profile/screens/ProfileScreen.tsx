@@ -18,6 +18,7 @@ import { usePageData } from '../../../core/usePageData';
 import { useDialogs, useMessageBar, useSheets, type Close } from '../../../core/ui/overlays';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
+import { contentColumn } from '../../../core/ui/pageLayout';
 import { ProfilePhoto } from '../widgets/ProfilePhoto';
 import { CustomSuccessDialog } from '../widgets/CustomSuccessDialog';
 import { EditProfileSheet, type PendingPhoto } from '../widgets/EditProfileSheet';
@@ -253,12 +254,8 @@ export function ProfileScreen({ firstAnswer }: Pick<ShellPageProps, 'firstAnswer
               <Text style={styles.name} numberOfLines={2}>
                 {name}
               </Text>
-              <Text style={styles.detail} numberOfLines={1}>
-                {email}
-              </Text>
-              <Text style={styles.detail} numberOfLines={1}>
-                {`No. HP: ${phone}`}
-              </Text>
+              <Text style={styles.detail}>{email}</Text>
+              <Text style={styles.detail}>{`No. HP: ${phone}`}</Text>
               <Text style={styles.role}>Role: Orang Tua / Wali Murid</Text>
             </View>
             <IconButton
@@ -303,7 +300,7 @@ export function ProfileScreen({ firstAnswer }: Pick<ShellPageProps, 'firstAnswer
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   // Room at the bottom for the shell's assistant button.
-  list: { padding: Spacing.page, paddingBottom: 96, gap: 12 },
+  list: { padding: Spacing.page, paddingBottom: 96, gap: 12, ...contentColumn },
   profileCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -233,6 +233,8 @@ function SheetField({ label, icon, onLayout, ...input }: SheetFieldProps) {
         outlineStyle={styles.inputOutline}
         outlineColor="transparent"
         activeOutlineColor={withOpacity(AppColors.primary, 0.5)}
+        // One line whose hint must show whole on a 360-point phone.
+        maxFontSizeMultiplier={1.3}
         {...input}
       />
     </View>

@@ -224,8 +224,9 @@ function CropperPreview({
   encoded: string | undefined;
   close: Close<ImageRatioCropperResult>;
 }) {
-  const { width } = useWindowDimensions();
-  const side = Math.min(width * 0.65, 260);
+  const { width, height } = useWindowDimensions();
+  // Held sideways, a phone's height decides too: the zoom row and the buttons stay on screen.
+  const side = Math.max(120, Math.min(width * 0.65, 260, height - 330));
   // The image is placed inside the frame's border.
   const inner = side - 2 * FRAME_BORDER;
   const [matrix, setMatrix] = useState<Matrix4>(IDENTITY);
@@ -340,7 +341,8 @@ function CropperPreview({
             onPress={() => close()}
             style={[styles.action, styles.cancel]}
             contentStyle={styles.actionContent}
-            labelStyle={styles.cancelLabel}
+            labelStyle={[styles.actionLabel, styles.cancelLabel]}
+            maxFontSizeMultiplier={ACTION_MAX_FONT_SCALE}
             textColor={AppColors.greyText}
           >
             Batal
@@ -350,7 +352,8 @@ function CropperPreview({
             onPress={confirmCrop}
             style={styles.action}
             contentStyle={styles.actionContent}
-            labelStyle={styles.confirmLabel}
+            labelStyle={[styles.actionLabel, styles.confirmLabel]}
+            maxFontSizeMultiplier={ACTION_MAX_FONT_SCALE}
             buttonColor={AppColors.primary}
             textColor={AppColors.white}
           >
@@ -361,6 +364,9 @@ function CropperPreview({
     </GestureHandlerRootView>
   );
 }
+
+/** Two buttons side by side in a 360-point phone's dialog: their one-line labels grow only this far. */
+const ACTION_MAX_FONT_SCALE = 1.15;
 
 const styles = StyleSheet.create({
   root: { flexGrow: 0 },
@@ -409,7 +415,9 @@ const styles = StyleSheet.create({
   slider: { flex: 1, height: 48 },
   actions: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 14 },
   action: { flex: 1, borderRadius: Radius.control },
-  actionContent: { height: 48 },
+  actionContent: { minHeight: 48 },
+  // Paper's 24 at each side would leave "Gunakan Foto" too little room on a small phone.
+  actionLabel: { marginHorizontal: 8 },
   cancel: { borderColor: AppColors.emptyIcon },
   cancelLabel: { ...Fonts.semibold, fontSize: 14 },
   confirmLabel: { ...Fonts.bold, fontSize: 14, color: AppColors.white },
