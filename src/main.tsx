@@ -9,11 +9,12 @@ import { field } from './core/json';
 import { LeaveLoginContext, type AfterLoginScreen } from './core/navigation';
 import { renderNow } from './core/renderNow';
 import { ApiService } from './core/services/ApiService';
+import { onSessionEnded } from './core/services/sessionEnd';
 import { AppColors } from './core/theme/colors';
 import { loadAppFonts } from './core/theme/fontLoading';
 import { useIsMounted } from './core/lifecycle';
 import { fetchLoginPictureAhead } from './features/auth/fetchLoginPicture';
-import { LoginScreen } from './features/auth/screens/LoginScreen';
+import { LoginScreen, SESSION_ENDED_MESSAGE } from './features/auth/screens/LoginScreen';
 import { afterLoginPages, AppStack, warmUpPagesAhead } from './routes';
 
 export { APP_TITLE } from './core/navigation';
@@ -46,7 +47,22 @@ export default function TalmaParentApp() {
   const [checking, setChecking] = useState(true);
   const [first, setFirst] = useState<FirstScreen>({ name: 'Login' });
   const [fontsReady, setFontsReady] = useState(false);
+  // The login after a session the server ended: a new form (no sign-in of the old one goes on) with the
+  // reason in its error box.
+  const [endedLogin, setEndedLogin] = useState(0);
   const isMounted = useIsMounted();
+
+  // The server no longer knows the session (ApiService has emptied the store): the whole page stack,
+  // with its sheets, dialogs and message bar, gives way to the login. Answers still on their way find
+  // their pages gone.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        setFirst({ name: 'Login' });
+        setEndedLogin((count) => count + 1);
+      }),
+    [],
+  );
 
   useEffect(() => {
     void fontsLoaded.then(() => {
@@ -115,7 +131,7 @@ export default function TalmaParentApp() {
         <StartScreen />
       ) : first.name === 'Login' ? (
         <LeaveLoginContext.Provider value={leaveLogin}>
-          <LoginScreen />
+          <LoginScreen key={endedLogin} notice={endedLogin > 0 ? SESSION_ENDED_MESSAGE : null} />
           {ShellWarmUp !== undefined && <ShellWarmUp onDone={endWarmUp} />}
         </LeaveLoginContext.Provider>
       ) : (

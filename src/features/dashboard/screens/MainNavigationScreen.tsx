@@ -8,7 +8,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { appCanExit } from '../../../core/platform';
 import { ShellPageDrawn } from '../../../core/shellPage';
-import { useDialogs, useSheets } from '../../../core/ui/overlays';
+import { useDialogs, useMessageBar, useSheets } from '../../../core/ui/overlays';
 import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
 import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
 import { PesanScreen } from '../../pesan/screens/PesanScreen';
@@ -43,6 +43,18 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   const dialogs = useDialogs();
   const sheets = useSheets();
   const handed = useContext(HandedShellRequests);
+  const messageBar = useMessageBar();
+
+  // The message bar stands above the navigation bar (Material's place for it) while the shell is shown:
+  // the height below the pages' area is the bar's, with the bottom inset.
+  const [heights, setHeights] = useState({ shell: 0, body: 0 });
+  const clearance = Math.max(0, heights.shell - heights.body);
+  useFocusEffect(
+    useCallback(() => {
+      messageBar.setBottomClearance(clearance);
+      return () => messageBar.setBottomClearance(0);
+    }, [messageBar, clearance]),
+  );
 
   // Made once: the shell's child never changes, and every page stays alive between tab changes. The
   // five first requests were made by the sign-in that opened the shell, or leave here, in the order of
@@ -88,8 +100,20 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   );
 
   return (
-    <View style={styles.shell}>
-      <View style={styles.body}>
+    <View
+      style={styles.shell}
+      onLayout={(e) => {
+        const shell = e.nativeEvent.layout.height;
+        setHeights((now) => (now.shell === shell ? now : { ...now, shell }));
+      }}
+    >
+      <View
+        style={styles.body}
+        onLayout={(e) => {
+          const body = e.nativeEvent.layout.height;
+          setHeights((now) => (now.body === body ? now : { ...now, body }));
+        }}
+      >
         {pages.map((page, index) => (
           <View
             key={TABS[index].key}
