@@ -65,6 +65,8 @@ const OverlayContext = createContext<OverlayApi | null>(null);
 const MessageBarContext = createContext<MessageBarApi | null>(null);
 
 export const MESSAGE_BAR_MS = 4000;
+/** Longer than the bar's fade-out. */
+const MESSAGE_BAR_FADE_MS = 250;
 
 let nextId = 1;
 
@@ -102,7 +104,11 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
 
   const overlayApi = useMemo<OverlayApi>(() => ({ open }), [open]);
   const messageApi = useMemo<MessageBarApi>(() => {
-    const hide = () => setMessage((shown) => (shown === null ? null : { ...shown, shown: false }));
+    // The text stays while the bar fades out, and goes with it.
+    const hide = () => {
+      setMessage((shown) => (shown === null ? null : { ...shown, shown: false }));
+      hideTimer.current = setTimeout(() => setMessage(null), MESSAGE_BAR_FADE_MS);
+    };
     return {
       show(text) {
         clearTimeout(hideTimer.current);

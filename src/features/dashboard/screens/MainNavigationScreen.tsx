@@ -102,6 +102,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   return (
     <View
       style={styles.shell}
+      testID="shell"
       onLayout={(e) => {
         const shell = e.nativeEvent.layout.height;
         setHeights((now) => (now.shell === shell ? now : { ...now, shell }));
@@ -109,6 +110,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
     >
       <View
         style={styles.body}
+        testID="shell-body"
         onLayout={(e) => {
           const body = e.nativeEvent.layout.height;
           setHeights((now) => (now.body === body ? now : { ...now, body }));
