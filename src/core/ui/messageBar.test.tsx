@@ -119,7 +119,7 @@ describe('the message bar in the shell', () => {
       server.on('GET', path, ok([]));
   });
 
-  test('stands above the navigation bar, and at the bottom again on a page pushed over the shell', async () => {
+  test('stands above the navigation bar and the assistant button, and at the bottom on a page pushed over the shell', async () => {
     renderWithProviders(null, { first: { name: 'Main', params: { student } }, insets: { bottom: 24 } });
     await act(async () => {});
     // The shell fills the screen; its pages' area ends where the navigation bar begins.
@@ -130,6 +130,9 @@ describe('the message bar in the shell', () => {
     const bar = () => StyleSheet.flatten(screen.getByTestId('message-bar', SEEN).props.style);
     expect(shown('Biometric Login Dinonaktifkan')).toBe(true);
     expect(bar().bottom).toBe(104);
+    // With the assistant button drawn, above it too.
+    fireEvent(screen.getByTestId('fab-container'), 'layout', { nativeEvent: { layout: { height: 56 } } });
+    expect(bar().bottom).toBe(104 + 16 + 56);
 
     fireEvent.press(screen.getByLabelText('Beranda'));
     fireEvent.press(await screen.findByText('Pengumuman'));

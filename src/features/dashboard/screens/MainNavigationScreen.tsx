@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { StudentRecord } from '../../../core/services/ApiService';
@@ -29,6 +29,9 @@ export const TABS: ShellTab[] = [
 
 const UNSELECTED = AppColors.emptyRecords;
 
+/** The assistant button's distance from the navigation bar. */
+const FAB_GAP = 16;
+
 /** How long after the shell opens the hidden tabs' pages draw their content too (see ShellPageDrawn). */
 export const HIDDEN_PAGES_DRAW_MS = 500;
 
@@ -45,10 +48,14 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   const handed = useContext(HandedShellRequests);
   const messageBar = useMessageBar();
 
-  // The message bar stands above the navigation bar (Material's place for it) while the shell is shown:
-  // the height below the pages' area is the bar's, with the bottom inset.
-  const [heights, setHeights] = useState({ shell: 0, body: 0 });
-  const clearance = Math.max(0, heights.shell - heights.body);
+  // The message bar stands above the navigation bar and the assistant button (Material's place for it)
+  // while the shell is shown: above the pages' area's bottom edge, by the button's height and gap.
+  const [heights, setHeights] = useState({ shell: 0, body: 0, fab: 0 });
+  const measured = (key: keyof typeof heights) => (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setHeights((now) => (now[key] === height ? now : { ...now, [key]: height }));
+  };
+  const clearance = Math.max(0, heights.shell - heights.body) + (heights.fab > 0 ? FAB_GAP + heights.fab : 0);
   useFocusEffect(
     useCallback(() => {
       messageBar.setBottomClearance(clearance);
@@ -100,22 +107,8 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   );
 
   return (
-    <View
-      style={styles.shell}
-      testID="shell"
-      onLayout={(e) => {
-        const shell = e.nativeEvent.layout.height;
-        setHeights((now) => (now.shell === shell ? now : { ...now, shell }));
-      }}
-    >
-      <View
-        style={styles.body}
-        testID="shell-body"
-        onLayout={(e) => {
-          const body = e.nativeEvent.layout.height;
-          setHeights((now) => (now.body === body ? now : { ...now, body }));
-        }}
-      >
+    <View style={styles.shell} testID="shell" onLayout={measured('shell')}>
+      <View style={styles.body} testID="shell-body" onLayout={measured('body')}>
         {pages.map((page, index) => (
           <View
             key={TABS[index].key}
@@ -132,6 +125,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
           icon="robot"
           label="TALMA AI"
           style={styles.fab}
+          onLayout={measured('fab')}
           color={AppColors.white}
           uppercase={false}
           onPress={() => void ChatbotBottomSheet.show(sheets, student)}
@@ -162,7 +156,7 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    bottom: 16,
+    bottom: FAB_GAP,
     backgroundColor: AppColors.darkBlue,
     borderRadius: Radius.card,
   },
