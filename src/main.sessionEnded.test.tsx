@@ -85,6 +85,22 @@ describe('a session the server has ended', () => {
     expect(deviceStore().size).toBe(0);
   });
 
+  test('a sign-in whose first pages are refused at once ends on a new login with the reason', async () => {
+    server.on('POST', '/auth/login', { body: { status: 'success', token: 'tok-new', anak_list: [child] } });
+    answerShell(REFUSED);
+    render(<TalmaParentApp />);
+    fireEvent.changeText(await screen.findByPlaceholderText(IDENTIFIER), 'siti');
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan kata sandi'), 'lumora2026');
+    fireEvent.press(screen.getByText('Masuk'));
+
+    expect(await screen.findByText(ENDED)).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(shellShown()).toBe(false);
+    expect(loginForms()).toHaveLength(1);
+    expect(screen.getByPlaceholderText(IDENTIFIER).props.value).toBe('');
+    expect(deviceStore().size).toBe(0);
+  });
+
   test('the reason goes when the next sign-in starts, and that sign-in opens the shell', async () => {
     savedSession();
     answerShell(REFUSED);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -55,11 +55,13 @@ export default function TalmaParentApp() {
   // The server no longer knows the session (ApiService has emptied the store): the whole page stack,
   // with its sheets, dialogs and message bar, gives way to the login. Answers still on their way find
   // their pages gone.
+  const sessionsEnded = useRef(0);
   useEffect(
     () =>
       onSessionEnded(() => {
+        sessionsEnded.current += 1;
         setFirst({ name: 'Login' });
-        setEndedLogin((count) => count + 1);
+        setEndedLogin(sessionsEnded.current);
       }),
     [],
   );
@@ -117,7 +119,14 @@ export default function TalmaParentApp() {
   const ShellWarmUp = warmingUp === 'now' ? afterLoginPages.current()?.ShellWarmUp : undefined;
 
   // The shell's pages ask for their data as they are created: their requests leave before the first paint.
-  const leaveLogin = useCallback((next: AfterLoginScreen) => renderNow(() => setFirst(next)), []);
+  // A sign-in whose session ended before it left the login (its first pages were refused) leaves nothing:
+  // its form has given way to the new one.
+  const leaveLogin = useMemo(() => {
+    const ofSession = endedLogin;
+    return (next: AfterLoginScreen) => {
+      if (ofSession === sessionsEnded.current) renderNow(() => setFirst(next));
+    };
+  }, [endedLogin]);
 
   // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in, and
   // so is Paper, whose theme and components only those pages use.
