@@ -123,13 +123,12 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const top = entries.at(-1);
   const bar = (
     <MessageBar
       key="message-bar"
       message={message}
       onDismiss={messageApi.dismiss}
-      place={top === undefined ? { over: 'page', clearance } : { over: top.kind }}
+      clearance={entries.length === 0 ? clearance : 0}
     />
   );
 
@@ -149,24 +148,21 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
 }
 
 /**
- * Where the bar stands: over a page, at the bottom (above the page's own bottom bar, when it has one);
- * over a dialog, at the bottom; over a sheet, at the bottom too, above the keyboard while it is up, so
- * that it never hides the sheet's title or close button.
+ * The bar stands at the bottom: over a page, above the page's own bottom bar when it has one (`clearance`);
+ * over a dialog or a sheet, at the screen's bottom edge, so that it never hides a sheet's title or close
+ * button; and above the keyboard while it is up.
  */
-type BarPlace = { over: 'page'; clearance: number } | { over: Kind };
-
 function MessageBar({
   message,
   onDismiss,
-  place,
+  clearance,
 }: {
   message: Message | null;
   onDismiss: () => void;
-  place: BarPlace;
+  clearance: number;
 }) {
   const keyboardHeight = useKeyboardHeight();
-  const clearance = place.over === 'page' ? place.clearance : 0;
-  const bottom = clearance > 0 ? clearance : keyboardHeight;
+  const bottom = Math.max(clearance, keyboardHeight);
   return (
     <View pointerEvents="box-none" style={[styles.messageBarHost, { bottom }]} testID="message-bar">
       <Snackbar
