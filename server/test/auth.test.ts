@@ -376,12 +376,15 @@ describe('token renewal', () => {
   });
   after(() => server.close());
 
-  const rowOf = (token: string) =>
-    queryDb<{ created_at: number; expires_at: number }>(
+  const rowOf = (token: string) => {
+    const [row] = queryDb<{ created_at: number; expires_at: number }>(
       server.dbPath,
       'SELECT created_at, expires_at FROM auth_tokens WHERE token_hash = ?',
       createHash('sha256').update(token).digest('hex'),
-    )[0];
+    );
+    assert.ok(row, 'the token is stored');
+    return row;
+  };
 
   test('a parent who opens the app within every 30 days stays signed in; then idle, the token ends', async () => {
     const { token } = await api.signIn(BUDI);
