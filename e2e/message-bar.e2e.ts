@@ -55,6 +55,7 @@ test('the message bar stands above the navigation bar and goes 4 s after it came
   }
   await message.waitFor({ state: 'detached', timeout: 8000 });
   const lasted = Date.now() - shownAt;
+  t.diagnostic(`message shown for ${lasted} ms`);
   assert.ok(lasted >= 3800 && lasted < 5500, `shown for ${lasted} ms`);
 });
 
