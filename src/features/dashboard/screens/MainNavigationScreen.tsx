@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -49,18 +49,47 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   const messageBar = useMessageBar();
 
   // The message bar stands above the navigation bar and the assistant button (Material's place for it)
-  // while the shell is shown: above the pages' area's bottom edge, by the button's height and gap.
-  const [heights, setHeights] = useState({ shell: 0, body: 0, fab: 0 });
-  const measured = (key: keyof typeof heights) => (e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
-    setHeights((now) => (now[key] === height ? now : { ...now, [key]: height }));
-  };
-  const clearance = Math.max(0, heights.shell - heights.body) + (heights.fab > 0 ? FAB_GAP + heights.fab : 0);
+  // while the shell is shown: above the pages' area's bottom edge, by the button's height and gap. The
+  // heights are kept out of the shell's state: measuring redraws only the bar, never the shell.
+  const heights = useRef({ shell: 0, body: 0, fab: 0 });
+  const focused = useRef(false);
+  const placeMessageBar = useCallback(() => {
+    if (!focused.current) return;
+    const { shell, body, fab } = heights.current;
+    // Until both are measured, the bar keeps to the screen's bottom edge.
+    const navigationBar = shell > 0 && body > 0 ? Math.max(0, shell - body) : 0;
+    messageBar.setBottomClearance(navigationBar + (navigationBar > 0 && fab > 0 ? FAB_GAP + fab : 0));
+  }, [messageBar]);
+  const onShellLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      heights.current.shell = e.nativeEvent.layout.height;
+      placeMessageBar();
+    },
+    [placeMessageBar],
+  );
+  const onBodyLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      heights.current.body = e.nativeEvent.layout.height;
+      placeMessageBar();
+    },
+    [placeMessageBar],
+  );
+  const onFabLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      heights.current.fab = e.nativeEvent.layout.height;
+      placeMessageBar();
+    },
+    [placeMessageBar],
+  );
   useFocusEffect(
     useCallback(() => {
-      messageBar.setBottomClearance(clearance);
-      return () => messageBar.setBottomClearance(0);
-    }, [messageBar, clearance]),
+      focused.current = true;
+      placeMessageBar();
+      return () => {
+        focused.current = false;
+        messageBar.setBottomClearance(0);
+      };
+    }, [messageBar, placeMessageBar]),
   );
 
   // Made once: the shell's child never changes, and every page stays alive between tab changes. The
@@ -107,8 +136,8 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   );
 
   return (
-    <View style={styles.shell} testID="shell" onLayout={measured('shell')}>
-      <View style={styles.body} testID="shell-body" onLayout={measured('body')}>
+    <View style={styles.shell} testID="shell" onLayout={onShellLayout}>
+      <View style={styles.body} testID="shell-body" onLayout={onBodyLayout}>
         {pages.map((page, index) => (
           <View
             key={TABS[index].key}
@@ -125,7 +154,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
           icon="robot"
           label="TALMA AI"
           style={styles.fab}
-          onLayout={measured('fab')}
+          onLayout={onFabLayout}
           color={AppColors.white}
           uppercase={false}
           onPress={() => void ChatbotBottomSheet.show(sheets, student)}
