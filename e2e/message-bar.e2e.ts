@@ -46,8 +46,9 @@ test('the message bar stands above the navigation bar and goes 4 s after it came
   await app.page.waitForTimeout(400);
   await app.screenshot('message-bar-shell-360');
 
-  // The help dialog opens and closes twice while the message is up.
-  for (let round = 0; round < 2; round++) {
+  // The help dialog opens and closes three times while the message is up (a bar that started again with
+  // each would stay until about 7.5 s).
+  for (let round = 0; round < 3; round++) {
     await profile.openHelp();
     await app.page.waitForTimeout(500);
     await profile.closeHelp();
@@ -56,7 +57,7 @@ test('the message bar stands above the navigation bar and goes 4 s after it came
   await message.waitFor({ state: 'detached', timeout: 8000 });
   const lasted = Date.now() - shownAt;
   t.diagnostic(`message shown for ${lasted} ms`);
-  assert.ok(lasted >= 3800 && lasted < 5500, `shown for ${lasted} ms`);
+  assert.ok(lasted >= 3800 && lasted < 6000, `shown for ${lasted} ms`);
 });
 
 test('over the edit sheet on a small phone the bar leaves its title and close button clear', async (t) => {
