@@ -103,7 +103,7 @@ test("two children: the selector lists both, and the second child's shell asks f
   await app.signIn('budi');
   await app.page.getByText('Pilih Siswa yang Ingin Dipantau').waitFor();
   await app.page.getByText('Nadia Putri Santoso').waitFor();
-  await app.page.getByText('Dimas Arkana').waitFor();
+  await app.page.getByText('Galang Hidayat').waitFor();
   await app.screenshot('child-selector');
   await app.page.getByText('Nadia Putri Santoso').click();
   await new ShellPage(app.page).waitUntilShown();

@@ -7,7 +7,7 @@ import { ShellPage } from './pages/ShellPage';
 test('a parent with two children switches child from the home card without signing out', async (t) => {
   const app = await openApp(t);
   await app.signIn('budi');
-  await app.page.getByText('Dimas Arkana').click();
+  await app.page.getByText('Galang Hidayat').click();
   const shell = new ShellPage(app.page);
   await shell.waitUntilShown();
   const dimas = app.calls.find((c) => c.path === '/ortu/dashboard')?.siswaId;

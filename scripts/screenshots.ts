@@ -147,7 +147,7 @@ async function main() {
       await login.waitUntilShown();
       await shot(context, page, 'login');
       await login.signIn('budi', PASSWORD);
-      await text(page, 'Dimas Arkana').waitFor();
+      await text(page, 'Galang Hidayat').waitFor();
       await text(page, 'Nadia Putri Santoso').waitFor();
       await shot(context, page, 'child-selector');
       await context.close();

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,11 +9,12 @@ import { field } from './core/json';
 import { LeaveLoginContext, type AfterLoginScreen } from './core/navigation';
 import { renderNow } from './core/renderNow';
 import { ApiService } from './core/services/ApiService';
+import { onSessionEnded } from './core/services/sessionEnd';
 import { AppColors } from './core/theme/colors';
 import { loadAppFonts } from './core/theme/fontLoading';
 import { useIsMounted } from './core/lifecycle';
 import { fetchLoginPictureAhead } from './features/auth/fetchLoginPicture';
-import { LoginScreen } from './features/auth/screens/LoginScreen';
+import { LoginScreen, SESSION_ENDED_MESSAGE } from './features/auth/screens/LoginScreen';
 import { afterLoginPages, AppStack, warmUpPagesAhead } from './routes';
 
 export { APP_TITLE } from './core/navigation';
@@ -46,7 +47,24 @@ export default function TalmaParentApp() {
   const [checking, setChecking] = useState(true);
   const [first, setFirst] = useState<FirstScreen>({ name: 'Login' });
   const [fontsReady, setFontsReady] = useState(false);
+  // The login after a session the server ended: a new form (no sign-in of the old one goes on) with the
+  // reason in its error box.
+  const [endedLogin, setEndedLogin] = useState(0);
   const isMounted = useIsMounted();
+
+  // The server no longer knows the session (ApiService has emptied the store): the whole page stack,
+  // with its sheets, dialogs and message bar, gives way to the login. Answers still on their way find
+  // their pages gone.
+  const sessionsEnded = useRef(0);
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        sessionsEnded.current += 1;
+        setFirst({ name: 'Login' });
+        setEndedLogin(sessionsEnded.current);
+      }),
+    [],
+  );
 
   useEffect(() => {
     void fontsLoaded.then(() => {
@@ -101,7 +119,14 @@ export default function TalmaParentApp() {
   const ShellWarmUp = warmingUp === 'now' ? afterLoginPages.current()?.ShellWarmUp : undefined;
 
   // The shell's pages ask for their data as they are created: their requests leave before the first paint.
-  const leaveLogin = useCallback((next: AfterLoginScreen) => renderNow(() => setFirst(next)), []);
+  // A sign-in whose session ended before it left the login (its first pages were refused) leaves nothing:
+  // its form has given way to the new one.
+  const leaveLogin = useMemo(() => {
+    const ofSession = endedLogin;
+    return (next: AfterLoginScreen) => {
+      if (ofSession === sessionsEnded.current) renderNow(() => setFirst(next));
+    };
+  }, [endedLogin]);
 
   // The login is drawn on its own: the page stack (and its module) is needed only after the sign-in, and
   // so is Paper, whose theme and components only those pages use.
@@ -115,7 +140,7 @@ export default function TalmaParentApp() {
         <StartScreen />
       ) : first.name === 'Login' ? (
         <LeaveLoginContext.Provider value={leaveLogin}>
-          <LoginScreen />
+          <LoginScreen key={endedLogin} notice={endedLogin > 0 ? SESSION_ENDED_MESSAGE : null} />
           {ShellWarmUp !== undefined && <ShellWarmUp onDone={endWarmUp} />}
         </LeaveLoginContext.Provider>
       ) : (

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
 import {
   AGUS,
   BUDI,
@@ -44,7 +45,7 @@ describe('sign-in', () => {
     assert.deepEqual(
       res.body.anak_list.map((c: any) => [c.nama_siswa, c.kelas, c.nis, c.sekolah]),
       [
-        ['Dimas Arkana', 'X IPA 1', '2026001', 'SMKN 1 Lirang'],
+        ['Galang Hidayat', 'X IPA 3', '2026001', 'SMKN 1 Lirang'],
         ['Nadia Putri Santoso', 'VIII B', '2026045', 'SMKN 1 Lirang'],
       ],
     );
@@ -336,13 +337,10 @@ describe('bearer tokens', () => {
     });
   }
 
-  test('a token stops working when it expires', async () => {
-    const { token: shortLived } = await api.signIn(SITI);
-    assert.equal((await api.get('/ortu/profile', { token: shortLived })).status, 200);
-    server.clock.advance(2 * 3_600_000 - 1000);
-    assert.equal((await api.get('/ortu/profile', { token: shortLived })).status, 200, 'just before expiry');
-    server.clock.advance(2000);
-    const res = await api.get('/ortu/profile', { token: shortLived });
+  test('a token left unused stops working when its life is over', async () => {
+    const { token: idle } = await api.signIn(SITI);
+    server.clock.advance(2 * 3_600_000 + 1000);
+    const res = await api.get('/ortu/profile', { token: idle });
     assert.equal(res.status, 401);
     assert.deepEqual(res.body, SESSION_EXPIRED);
     const fresh = await api.signIn(SITI);
@@ -364,5 +362,89 @@ describe('bearer tokens', () => {
     assert.equal((await api.login(AGUS)).status, 200);
     const health = await fetch(`${server.url}/api/v1/health`);
     assert.deepEqual(await health.json(), { status: 'success' });
+  });
+});
+
+describe('token renewal', () => {
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  let server: TestServer;
+  let api: Client;
+  before(async () => {
+    server = await startTestServer();
+    api = client(server.url);
+  });
+  after(() => server.close());
+
+  const rowOf = (token: string) => {
+    const [row] = queryDb<{ created_at: number; expires_at: number }>(
+      server.dbPath,
+      'SELECT created_at, expires_at FROM auth_tokens WHERE token_hash = ?',
+      createHash('sha256').update(token).digest('hex'),
+    );
+    assert.ok(row, 'the token is stored');
+    return row;
+  };
+
+  test('a parent who opens the app within every 30 days stays signed in; then idle, the token ends', async () => {
+    const { token } = await api.signIn(BUDI);
+    const signedInAt = server.clock.ms;
+    for (let visit = 0; visit < 6; visit++) {
+      server.clock.advance(29 * DAY);
+      assert.equal((await api.get('/ortu/dashboard', { token })).status, 200, `visit ${visit + 1}`);
+    }
+    assert.equal(rowOf(token).created_at, signedInAt, 'the issue time stays that of the sign-in');
+    assert.equal(rowOf(token).expires_at, server.clock.ms + 30 * DAY);
+
+    server.clock.advance(30 * DAY + 1000);
+    const res = await api.get('/ortu/dashboard', { token });
+    assert.equal(res.status, 401);
+    assert.deepEqual(res.body, SESSION_EXPIRED);
+  });
+
+  test('the renewal is written at most once an hour, however many requests come', async () => {
+    const { token } = await api.signIn(SITI);
+    const issued = rowOf(token);
+    const watcher = new BetterSqlite3(server.dbPath, { readonly: true, fileMustExist: true });
+    try {
+      // data_version moves on this connection whenever another one commits a write.
+      const version = () => watcher.pragma('data_version', { simple: true });
+      const before = version();
+      for (let i = 0; i < 30; i++) {
+        server.clock.advance(115_000);
+        assert.equal((await api.get('/ortu/profile', { token })).status, 200);
+      }
+      assert.equal(version(), before, 'no write within the first hour');
+      assert.deepEqual(rowOf(token), issued);
+
+      server.clock.advance(3 * 60_000);
+      await api.get('/ortu/profile', { token });
+      const renewed = rowOf(token);
+      assert.equal(renewed.expires_at, server.clock.ms + 30 * DAY);
+      assert.equal(renewed.created_at, issued.created_at);
+      const afterRenewal = version();
+      assert.notEqual(afterRenewal, before);
+
+      for (let i = 0; i < 20; i++) {
+        server.clock.advance(170_000);
+        await api.get('/ortu/nilai', { token });
+      }
+      assert.equal(version(), afterRenewal, 'none in the hour after a renewal');
+      assert.deepEqual(rowOf(token), renewed);
+    } finally {
+      watcher.close();
+    }
+  });
+
+  test('a refused request renews nothing: a token past its end stays ended', async () => {
+    const { token } = await api.signIn(AGUS);
+    server.clock.advance(30 * DAY);
+    assert.equal((await api.get('/ortu/profile', { token })).status, 401);
+    server.clock.advance(-HOUR);
+    assert.equal(
+      (await api.get('/ortu/profile', { token })).status,
+      200,
+      'an hour before its end it was live',
+    );
   });
 });

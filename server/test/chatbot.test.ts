@@ -48,7 +48,7 @@ describe('the assistant', () => {
       .data;
     const late = rows.filter((r) => r.status === 'terlambat' && r.tanggal.startsWith('2026-12')).length;
     assert.ok(late > 0, 'the seed has late arrivals this month');
-    assert.match(reply, new RegExp(`Desember 2026, Dimas Arkana tercatat terlambat ${late} kali`));
+    assert.match(reply, new RegExp(`Desember 2026, Galang Hidayat tercatat terlambat ${late} kali`));
   });
 
   test('latest grades: the average and every subject that needs remedial work', async () => {

@@ -40,7 +40,7 @@ describe('conversations with the school', () => {
     const convs = await list(dimas);
     assert.deepEqual(
       convs.map((c) => c.role),
-      ['Wali Kelas X IPA 1', 'Guru BK', 'Staf Tata Usaha'],
+      ['Wali Kelas X IPA 3', 'Guru BK', 'Staf Tata Usaha'],
     );
     for (const c of convs) {
       assert.ok(Number.isInteger(c.id));

@@ -46,7 +46,7 @@ describe('school records of a child', () => {
     const d = res.body.data;
     assert.deepEqual(
       { nama_siswa: d.siswa.nama_siswa, kelas: d.siswa.kelas, sekolah: d.siswa.sekolah },
-      { nama_siswa: 'Dimas Arkana', kelas: 'X IPA 1', sekolah: 'SMKN 1 Lirang' },
+      { nama_siswa: 'Galang Hidayat', kelas: 'X IPA 3', sekolah: 'SMKN 1 Lirang' },
     );
     for (const k of ['hadir_count', 'sakit_count', 'izin_count', 'alfa_count', 'terlambat_count']) {
       assert.ok(Number.isInteger(d.stats[k]) && d.stats[k] > 0, `${k} = ${d.stats[k]}`);
@@ -68,7 +68,7 @@ describe('school records of a child', () => {
   test("dashboard: today's sessions are recorded up to now and pending after", async () => {
     const res = await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: dimas });
     const today = res.body.data.presensi_hari_ini;
-    // Rabu for X IPA 1; the clock stands at 10:20 WIB.
+    // Rabu for X IPA 3; the clock stands at 10:20 WIB.
     assert.deepEqual(
       today.sesi.map((s: any) => [s.sesi_ke, s.jam_mulai, s.jam_selesai, s.mapel]),
       [
@@ -99,7 +99,7 @@ describe('school records of a child', () => {
 
   test('dashboard without a child id shows the first child; with one, that child', async () => {
     const first = await suite.api.get('/ortu/dashboard', { token: suite.token });
-    assert.equal(first.body.data.siswa.nama_siswa, 'Dimas Arkana');
+    assert.equal(first.body.data.siswa.nama_siswa, 'Galang Hidayat');
     const second = await suite.api.get('/ortu/dashboard', { token: suite.token, siswaId: nadia });
     assert.equal(second.body.data.siswa.nama_siswa, 'Nadia Putri Santoso');
     assert.equal(second.body.data.siswa.kelas, 'VIII B');

@@ -1,5 +1,5 @@
 import { NavigationContext, useNavigation } from './navigationContext';
-import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { FirstScreen } from './firstScreen';
@@ -66,28 +66,48 @@ type PushArgs<Name extends keyof RootStackParamList> = undefined extends RootSta
   ? [name: Name, params?: RootStackParamList[Name]]
   : [name: Name, params: RootStackParamList[Name]];
 
+/** The pages that have moved on (pushed or replaced a page) since they were last shown. */
+const movedOn = new WeakSet<RootNavigation>();
+
 /**
- * `push` for the page's taps: once a page is pushed, further pushes are dropped until this page is
- * shown again, so a fast double tap opens one page (and one chat room's poll timer), not two.
- * Gives whether the page was pushed.
+ * The one guard of a page's moves, shared by every control on it (tiles, bell, rows, "Ganti anak"):
+ * once one of them pushes or replaces a page, every further move is dropped until this page is shown
+ * again, so two taps in one moment (a double tap, or two controls) make one move.
  */
-export function useSinglePush() {
+function usePageMoveGuard(): { navigation: RootNavigation; move: (go: () => void) => boolean } {
   const navigation = useRootNavigation();
-  const pushed = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        pushed.current = false;
-      }),
-    [navigation],
-  );
-  return useCallback(
-    <Name extends keyof RootStackParamList>(...args: PushArgs<Name>): boolean => {
-      if (pushed.current) return false;
-      pushed.current = true;
-      (navigation.push as (...a: PushArgs<Name>) => void)(...args);
+  useEffect(() => navigation.addListener('focus', () => void movedOn.delete(navigation)), [navigation]);
+  const move = useCallback(
+    (go: () => void): boolean => {
+      if (movedOn.has(navigation)) return false;
+      movedOn.add(navigation);
+      go();
       return true;
     },
     [navigation],
+  );
+  return { navigation, move };
+}
+
+/**
+ * `push` for the page's taps, under the page's one move guard: a fast double tap opens one page (and
+ * one chat room's poll timer), not two. Gives whether the page was pushed.
+ */
+export function useSinglePush() {
+  const { navigation, move } = usePageMoveGuard();
+  return useCallback(
+    <Name extends keyof RootStackParamList>(...args: PushArgs<Name>): boolean =>
+      move(() => (navigation.push as (...a: PushArgs<Name>) => void)(...args)),
+    [navigation, move],
+  );
+}
+
+/** `replace` for the page's taps, under the same guard as its pushes. Gives whether it replaced. */
+export function useSingleReplace() {
+  const { navigation, move } = usePageMoveGuard();
+  return useCallback(
+    <Name extends keyof RootStackParamList>(...args: PushArgs<Name>): boolean =>
+      move(() => (navigation.replace as (...a: PushArgs<Name>) => void)(...args)),
+    [navigation, move],
   );
 }

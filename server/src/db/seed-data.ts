@@ -92,7 +92,7 @@ const WEEKEND_SMA: SeedClass['weekend'] = [
 
 export const CLASSES: readonly SeedClass[] = [
   {
-    name: 'X IPA 1',
+    name: 'X IPA 3',
     homeroom: T.sri,
     week: [
       [
@@ -302,8 +302,8 @@ export const STUDENTS: readonly SeedStudent[] = [
   {
     parent: 'budi',
     relation: 'Ayah',
-    name: 'Dimas Arkana',
-    className: 'X IPA 1',
+    name: 'Galang Hidayat',
+    className: 'X IPA 3',
     nis: '2026001',
     grades: [
       { subject: 'Matematika', kkm: 77.5, score: 85.5, status: 'TUNTAS' },
@@ -329,7 +329,7 @@ export const STUDENTS: readonly SeedStudent[] = [
         kind: 'prestasi',
         daysAgo: 4,
         title: 'Juara 2 Olimpiade Fisika Tingkat Kabupaten',
-        body: 'Dimas meraih juara 2 Olimpiade Sains Nasional bidang Fisika tingkat Kabupaten Lirang.',
+        body: 'Galang meraih juara 2 Olimpiade Sains Nasional bidang Fisika tingkat Kabupaten Lirang.',
         remark: 'Terpilih mewakili sekolah ke tingkat provinsi.',
         recorder: 'Ibu Sri Wahyuni, S.Pd. (Wali Kelas)',
       },
@@ -353,7 +353,7 @@ export const STUDENTS: readonly SeedStudent[] = [
         kind: 'perilaku',
         daysAgo: 20,
         title: 'Aktif Membantu Teman Belajar',
-        body: 'Dimas berinisiatif membentuk kelompok belajar Matematika sepulang sekolah.',
+        body: 'Galang berinisiatif membentuk kelompok belajar Matematika sepulang sekolah.',
         remark: 'Patut dipertahankan.',
         recorder: null,
       },
@@ -367,7 +367,7 @@ export const STUDENTS: readonly SeedStudent[] = [
             at: '10:02',
             from: 'staff',
             read: true,
-            text: 'Selamat pagi, Bapak Budi. Kami informasikan bahwa Dimas terpilih mewakili sekolah pada Olimpiade Fisika tingkat provinsi.',
+            text: 'Selamat pagi, Bapak Budi. Kami informasikan bahwa Galang terpilih mewakili sekolah pada Olimpiade Fisika tingkat provinsi.',
           },
           {
             daysAgo: 3,
@@ -398,7 +398,7 @@ export const STUDENTS: readonly SeedStudent[] = [
             at: '09:30',
             from: 'staff',
             read: true,
-            text: 'Bapak, kami mengundang Bapak untuk konsultasi peminatan studi lanjut Dimas pada hari Kamis.',
+            text: 'Bapak, kami mengundang Bapak untuk konsultasi peminatan studi lanjut Galang pada hari Kamis.',
           },
           { daysAgo: 5, at: '12:10', from: 'parent', text: 'Baik, Bu. Saya bisa hadir pukul 10.00.' },
           { daysAgo: 5, at: '12:10', from: 'auto', read: true, text: autoText('Guru BK') },
@@ -408,7 +408,7 @@ export const STUDENTS: readonly SeedStudent[] = [
             from: 'staff',
             text: 'Terima kasih, Pak. Kami tunggu di ruang BK lantai 1.',
           },
-          { daysAgo: 1, at: '14:00', from: 'staff', text: 'Mohon membawa rapor SMP Dimas saat konsultasi.' },
+          { daysAgo: 1, at: '14:00', from: 'staff', text: 'Mohon membawa rapor SMP Galang saat konsultasi.' },
         ],
       },
       {
@@ -636,7 +636,7 @@ export const STUDENTS: readonly SeedStudent[] = [
 ];
 
 export const JOURNALS: Readonly<Record<string, readonly SeedJournal[]>> = {
-  'X IPA 1': [
+  'X IPA 3': [
     {
       subject: 'Fisika',
       title: 'Praktikum Gerak Lurus Beraturan',

@@ -424,7 +424,7 @@ function seedNotifications(db: Database, parentId: Map<string, number>, today: n
     'z',
     recent,
     'Pesan Baru dari Wali Kelas',
-    'Ibu Sri Wahyuni, S.Pd. mengirim pesan tentang surat izin olimpiade Dimas.',
+    'Ibu Sri Wahyuni, S.Pd. mengirim pesan tentang surat izin olimpiade Galang.',
     false,
   );
   add(
@@ -433,7 +433,7 @@ function seedNotifications(db: Database, parentId: Map<string, number>, today: n
     'local',
     at(1, '07:05', 9),
     'Nilai Baru Diinput',
-    'Nilai Fisika Dimas Arkana telah diinput: 74 (REMEDIAL).',
+    'Nilai Fisika Galang Hidayat telah diinput: 74 (REMEDIAL).',
     false,
   );
   add(
@@ -460,7 +460,7 @@ function seedNotifications(db: Database, parentId: Map<string, number>, today: n
     'z',
     at(5, '07:18'),
     'Presensi Terlambat',
-    'Dimas Arkana tercatat terlambat pada Sesi 1 (07:00).',
+    'Galang Hidayat tercatat terlambat pada Sesi 1 (07:00).',
     true,
   );
   add(

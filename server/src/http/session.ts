@@ -15,6 +15,24 @@ declare module 'fastify' {
 const sessionEnded = (): HttpError =>
   new HttpError(401, TEXT.sessionExpired, { 'WWW-Authenticate': 'Bearer' });
 
+/** The longest a used token's renewal waits: at most one write per token per hour, whatever the traffic. */
+const RENEW_EVERY_MS = 3_600_000;
+
+/**
+ * A token in use lives on: once the last renewal (or the sign-in) is a renewal step old, its end moves to
+ * a full life from now. A parent who opens the app within every life is never signed out; an idle token
+ * still ends. The step is half the life when that is shorter, so that a short life renews at all.
+ */
+function renewIfDue(ctx: ServerContext, hash: string, expiresAt: number, now: number): void {
+  const step = Math.min(RENEW_EVERY_MS, ctx.tokenTtlMs / 2);
+  if (now - (expiresAt - ctx.tokenTtlMs) < step) return;
+  try {
+    ctx.write(() => ctx.store.renewToken.run({ hash, expires: now + ctx.tokenTtlMs }));
+  } catch {
+    // The token is live either way; the next request renews it.
+  }
+}
+
 /** onRequest hook: every route behind it needs a live bearer token. */
 export function requireSession(ctx: ServerContext) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
@@ -23,10 +41,12 @@ export function requireSession(ctx: ServerContext) {
     // First catch up with the database, so that a token deleted meanwhile is not found in the cache.
     ctx.cache.sync();
     const session = hash ? ctx.reads.token(hash) : undefined;
-    if (!hash || !session || session.expires_at <= ctx.now()) {
+    const now = ctx.now();
+    if (!hash || !session || session.expires_at <= now) {
       done(sessionEnded());
       return;
     }
+    renewIfDue(ctx, hash, session.expires_at, now);
     request.parentId = session.parent_id;
     request.tokenHash = hash;
     done();

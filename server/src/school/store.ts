@@ -140,6 +140,7 @@ export class SchoolStore {
   readonly insertToken: Statement<{ hash: string; parent: number; at: number; expires: number }>;
   readonly trimTokens: Statement<{ parent: number; keep: number }>;
   readonly deleteToken: Statement<{ hash: string }>;
+  readonly renewToken: Statement<{ hash: string; expires: number }>;
   readonly sessionByToken: Statement<
     { hash: string; now: number },
     { parent_id: number; expires_at: number }
@@ -218,6 +219,8 @@ export class SchoolStore {
     this.trimTokens = db.prepare(`DELETE FROM auth_tokens WHERE parent_id = @parent AND serial <= (
       SELECT serial FROM auth_tokens WHERE parent_id = @parent ORDER BY serial DESC LIMIT 1 OFFSET @keep)`);
     this.deleteToken = db.prepare('DELETE FROM auth_tokens WHERE token_hash = @hash');
+    // Only the end moves: created_at stays the time of the sign-in that issued the token.
+    this.renewToken = db.prepare('UPDATE auth_tokens SET expires_at = @expires WHERE token_hash = @hash');
     this.sessionByToken = db.prepare(
       'SELECT parent_id, expires_at FROM auth_tokens WHERE token_hash = @hash AND expires_at > @now',
     );

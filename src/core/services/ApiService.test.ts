@@ -1,7 +1,8 @@
-import { BASE_URL, installFakeServer, type FakeServer } from '../../../test/fakeServer';
+import { BASE_URL, deferred, installFakeServer, type FakeServer } from '../../../test/fakeServer';
 import { deviceStore } from '../../../test/secureStore';
 import { encodeJson, plainText } from '../json';
 import { ApiService, REQUEST_TIMEOUT_MS } from './ApiService';
+import { onSessionEnded } from './sessionEnd';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -246,13 +247,100 @@ describe('the saved session', () => {
     expect(deviceStore().size).toBe(0);
   });
 
-  test('a failed request changes nothing in the store', async () => {
+  test.each([
+    ['a 403', { status: 403, body: { status: 'error', message: 'Akses ditolak' } }],
+    ['a 500', { status: 500, body: { status: 'error', message: 'Kesalahan server' } }],
+    ['an HTML error page', { status: 502, body: '<html></html>', contentType: 'text/html' }],
+    ['no connection', 'network-error'],
+  ] as const)('%s changes nothing in the store', async (_, reply) => {
     await ApiService.saveUserSession({ status: 'success', token: 't1' });
     const before = new Map(deviceStore());
-    server.on('GET', '/ortu/dashboard', { status: 401, body: { status: 'error', message: 'Sesi berakhir' } });
+    const ended = jest.fn();
+    const stop = onSessionEnded(ended);
+    server.on('GET', '/ortu/dashboard', reply as never);
+    server.on('POST', '/ortu/feedback', reply as never);
     await ApiService.getAuthenticated('/ortu/dashboard');
+    await ApiService.postAuthenticated('/ortu/feedback', {});
+    stop();
     expect(deviceStore()).toEqual(before);
+    expect(ended).not.toHaveBeenCalled();
   });
+});
+
+describe('a session the server has ended', () => {
+  const REFUSED = { status: 401, body: { status: 'error', message: 'Sesi berakhir' } } as const;
+  let ended: jest.Mock;
+  let stop: () => void;
+  beforeEach(async () => {
+    await ApiService.saveUserSession({ status: 'success', token: 't1' });
+    ended = jest.fn();
+    stop = onSessionEnded(ended);
+  });
+  afterEach(() => stop());
+
+  test.each([
+    ['a GET', () => ApiService.getAuthenticated('/ortu/dashboard', { siswaId: 12 })],
+    ['a POST', () => ApiService.postAuthenticated('/ortu/messages', { message: 'Halo' }, { siswaId: 12 })],
+  ])('a 401 to %s empties the store and tells the app, then gives the answer', async (_, request) => {
+    server.on('GET', '/ortu/dashboard', REFUSED);
+    server.on('POST', '/ortu/messages', REFUSED);
+    const answer = await request();
+    expect(answer).toEqual(REFUSED.body);
+    expect(deviceStore().size).toBe(0);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  test('five 401s together (the shell opening) end the session once', async () => {
+    const held = deferred<void>();
+    server.on('GET', '/ortu/dashboard', async () => (await held.promise, REFUSED));
+    const answers = Promise.all(
+      Array.from({ length: 5 }, () => ApiService.getAuthenticated('/ortu/dashboard')),
+    );
+    await waitForRequests(5);
+    held.resolve();
+    await answers;
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(deviceStore().size).toBe(0);
+  });
+
+  test('a late 401 for a session already left does not end the next one', async () => {
+    const held = deferred<void>();
+    server.once('GET', '/ortu/dashboard', async () => (await held.promise, REFUSED));
+    const late = ApiService.getAuthenticated('/ortu/dashboard');
+    await waitForRequests(1);
+    // Signed out and in again meanwhile: another token is stored.
+    await ApiService.clearSession();
+    await ApiService.saveUserSession({ status: 'success', token: 't2' });
+    held.resolve();
+    await late;
+    expect(ended).not.toHaveBeenCalled();
+    expect(deviceStore().get('auth_token')).toBe('t2');
+  });
+
+  test.each([
+    ['the sign-in', () => ApiService.login('budi', 'salah')],
+    ['the sign-out', () => ApiService.logout()],
+  ])('a 401 to %s is no ended session', async (_, request) => {
+    server.on('POST', '/auth/login', REFUSED);
+    server.on('POST', '/auth/logout', REFUSED);
+    await request();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).not.toHaveBeenCalled();
+    expect(deviceStore().get('auth_token')).toBe('t1');
+  });
+
+  test('a 401 to a request that went without a token ends nothing', async () => {
+    await ApiService.clearSession();
+    server.on('GET', '/ortu/pengumuman', REFUSED);
+    await ApiService.getAuthenticated('/ortu/pengumuman');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  async function waitForRequests(n: number) {
+    for (let i = 0; i < 50 && server.requests.length < n; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(server.requests).toHaveLength(n);
+  }
 });
 
 describe('logout', () => {

@@ -10,6 +10,7 @@ import {
   type JsonValue,
 } from '../json';
 import { decodeBody } from './bodyText';
+import { tellSessionEnded } from './sessionEnd';
 import { sessionStore, type SessionKey } from './SessionStore';
 
 /** The decoded JSON object of every server answer, or a locally made error envelope. */
@@ -129,6 +130,40 @@ function authHeaders(): Record<string, string> | Promise<Record<string, string>>
   return known !== undefined ? withToken(known) : ApiService.getToken().then(withToken);
 }
 
+/** The token a request was signed with, if any. */
+function tokenOf(headers: Record<string, string>): string | undefined {
+  const authorization = headers.Authorization;
+  return authorization === undefined ? undefined : authorization.slice('Bearer '.length);
+}
+
+/** The token whose session is being ended right now: the other answers refusing it change nothing. */
+let ending: string | undefined;
+
+/**
+ * A 401 to a request signed with `token`: the server no longer knows that session. When it is still
+ * the stored session, the store is emptied and the app told, once; a token of a session that has
+ * already ended (or been signed out of) is left alone, so a late answer never ends the next session.
+ */
+async function sessionRefused(token: string): Promise<void> {
+  if (ending === token) return;
+  const stored = knownToken() ?? (await ApiService.getToken());
+  if (stored !== token || ending === token) return;
+  ending = token;
+  try {
+    await ApiService.clearSession();
+  } finally {
+    ending = undefined;
+  }
+  tellSessionEnded();
+}
+
+/** Hands back the answer after ending the session it refused, when it did. */
+async function checked(answer: Answer, headers: Record<string, string>): Promise<Answer> {
+  const token = tokenOf(headers);
+  if (answer.status === 401 && token) await sessionRefused(token);
+  return answer;
+}
+
 function childIdText(siswaId: number | null | undefined): string | undefined {
   return siswaId === undefined || siswaId === null ? undefined : String(siswaId);
 }
@@ -204,7 +239,7 @@ export class ApiService {
       const headers = ready instanceof Promise ? await ready : ready;
       const child = childIdText(siswaId);
       if (child !== undefined) headers['X-Siswa-Id'] = child;
-      return (await send('GET', ApiService.baseUrl + path, headers)).json;
+      return (await checked(await send('GET', ApiService.baseUrl + path, headers), headers)).json;
     } catch {
       return localError(LOAD_FAILED);
     }
@@ -256,7 +291,7 @@ export class ApiService {
       const headers = ready instanceof Promise ? await ready : ready;
       const child = childIdText(siswaId);
       const url = ApiService.baseUrl + path + (child === undefined ? '' : `?siswa_id=${child}`);
-      const answer = await send('POST', url, headers, encodeJson(body));
+      const answer = await checked(await send('POST', url, headers, encodeJson(body)), headers);
       return { envelope: answer.json, httpStatus: answer.status };
     } catch {
       return { envelope: localError(POST_FAILED), httpStatus: null };

@@ -1,8 +1,17 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardCover } from '../keyboard';
 import { Fonts } from '../theme/fonts';
 import { AppColors } from '../theme/colors';
 import { Spacing } from '../theme/metrics';
@@ -39,18 +48,37 @@ type OverlayApi = {
   open<T>(kind: Kind, render: (close: Close<T>) => ReactNode, options?: OverlayOptions): OverlayHandle<T>;
 };
 
-type MessageBarApi = { show(text: string): void };
+type MessageBarApi = {
+  /** Shows `text` for 4 seconds from now, in place of any message shown. */
+  show(text: string): void;
+  /** Takes the shown message away at once (a sign-out leaves none behind). */
+  dismiss(): void;
+  /**
+   * How far above the screen's bottom edge the bar stands over the page, for a page with a bar of its
+   * own at the bottom (the shell's navigation bar, which holds the bottom inset); 0: none.
+   */
+  setBottomClearance(height: number): void;
+};
+
+type Message = { text: string; key: number; shown: boolean };
 
 const OverlayContext = createContext<OverlayApi | null>(null);
 const MessageBarContext = createContext<MessageBarApi | null>(null);
 
 export const MESSAGE_BAR_MS = 4000;
+/** Longer than the bar's fade-out. */
+const MESSAGE_BAR_FADE_MS = 250;
 
 let nextId = 1;
 
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  // The message and its timer live here, not in the bar: the bar is drawn inside whichever overlay is on
+  // top and starts anew when that changes, while the message keeps its 4 seconds from when it appeared.
+  const [message, setMessage] = useState<Message | null>(null);
+  const [clearance, setClearance] = useState(0);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
 
   const open = useCallback<OverlayApi['open']>((kind, render, options) => {
     const id = nextId++;
@@ -76,18 +104,32 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const overlayApi = useMemo<OverlayApi>(() => ({ open }), [open]);
-  const messageApi = useMemo<MessageBarApi>(
-    () => ({ show: (text: string) => setMessage({ text, key: nextId++ }) }),
-    [],
-  );
+  const messageApi = useMemo<MessageBarApi>(() => {
+    // The text stays while the bar fades out, and goes with it.
+    const hide = () => {
+      setMessage((shown) => (shown === null ? null : { ...shown, shown: false }));
+      hideTimer.current = setTimeout(() => setMessage(null), MESSAGE_BAR_FADE_MS);
+    };
+    return {
+      show(text) {
+        clearTimeout(hideTimer.current);
+        setMessage({ text, key: nextId++, shown: true });
+        hideTimer.current = setTimeout(hide, MESSAGE_BAR_MS);
+      },
+      dismiss() {
+        clearTimeout(hideTimer.current);
+        setMessage(null);
+      },
+      setBottomClearance: setClearance,
+    };
+  }, []);
 
-  // Over a sheet the bar comes down from the top, so it does not cover the sheet's buttons.
   const bar = (
     <MessageBar
       key="message-bar"
       message={message}
-      onDismiss={() => setMessage(null)}
-      atTop={entries.some((e) => e.kind === 'sheet')}
+      onDismiss={messageApi.dismiss}
+      clearance={entries.length === 0 ? clearance : 0}
     />
   );
 
@@ -106,27 +148,32 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The bar stands at the bottom: over a page, above the page's own bottom bar when it has one (`clearance`);
+ * over a dialog or a sheet, at the screen's bottom edge, so that it never hides a sheet's title or close
+ * button; and above the keyboard while it is up.
+ */
 function MessageBar({
   message,
   onDismiss,
-  atTop,
+  clearance,
 }: {
-  message: { text: string; key: number } | null;
+  message: Message | null;
   onDismiss: () => void;
-  atTop: boolean;
+  clearance: number;
 }) {
-  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardCover();
+  const bottom = Math.max(clearance, keyboardHeight);
   return (
-    <View
-      pointerEvents="box-none"
-      style={atTop ? [styles.messageBarTop, { top: insets.top + 8 }] : styles.messageBarHost}
-    >
+    <View pointerEvents="box-none" style={[styles.messageBarHost, { bottom }]} testID="message-bar">
       <Snackbar
         key={message?.key}
-        visible={message !== null}
+        visible={message?.shown === true}
         onDismiss={onDismiss}
-        duration={MESSAGE_BAR_MS}
-        wrapperStyle={atTop ? styles.messageBarTopWrapper : undefined}
+        // The provider's timer ends it; the bar itself never does, whatever overlays come and go.
+        duration={Number.POSITIVE_INFINITY}
+        // Above a bar of its own, or the keyboard, the bottom inset is already below it.
+        wrapperStyle={bottom > 0 ? styles.messageBarNoInset : undefined}
         accessibilityLiveRegion="polite"
       >
         <Text style={styles.messageBarText}>{message?.text ?? ''}</Text>
@@ -249,7 +296,7 @@ export function useSheets() {
 export type Dialogs = ReturnType<typeof useDialogs>;
 export type Sheets = ReturnType<typeof useSheets>;
 
-/** The transient message bar (4 seconds). */
+/** The app's one transient message bar (4 seconds from when a message appears). */
 export function useMessageBar(): MessageBarApi {
   const api = useContext(MessageBarContext);
   if (!api) throw new Error('OverlayProvider is missing');
@@ -266,7 +313,6 @@ const styles = StyleSheet.create({
   sheet: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, maxHeight: '100%', userSelect: 'none' },
   dialog: { width: '100%', maxWidth: 420, maxHeight: '100%' },
   messageBarHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  messageBarTop: { position: 'absolute', left: 0, right: 0 },
-  messageBarTopWrapper: { top: 0, bottom: undefined },
+  messageBarNoInset: { paddingBottom: 0 },
   messageBarText: { ...Fonts.medium, color: AppColors.white, fontSize: 14 },
 });

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { field, isObject, plainTextOr, type JsonValue } from '../../../core/json';
-import { useRootNavigation } from '../../../core/navigation';
+import { useSingleReplace } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/colors';
 import { Fonts } from '../../../core/theme/fonts';
 import { PageAppBar } from '../../../core/ui/PageAppBar';
@@ -44,8 +44,9 @@ function ChildCard({ child, onPress }: { child: JsonValue; onPress: () => void }
 }
 
 export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
-  const navigation = useRootNavigation();
   const endRoom = usePageEndRoom(20);
+  // Two cards tapped in one moment open one shell.
+  const replace = useSingleReplace();
   return (
     <View style={styles.page}>
       <PageAppBar title="Pilih Anak" />
@@ -66,7 +67,7 @@ export function ChildSelectorScreen({ students }: { students: JsonValue[] }) {
         renderItem={({ item }) => (
           <ChildCard
             child={item}
-            onPress={() => navigation.replace('Main', { student: isObject(item) ? item : null })}
+            onPress={() => void replace('Main', { student: isObject(item) ? item : null })}
           />
         )}
       />

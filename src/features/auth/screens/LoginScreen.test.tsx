@@ -32,7 +32,7 @@ function signIn(identifier: string, password: string) {
 const child = (id: number, nama: string) => ({
   id,
   nama_siswa: nama,
-  kelas: 'X IPA 1',
+  kelas: 'X IPA 3',
   nis: '1',
   sekolah: 'SMKN 1 Lirang',
 });

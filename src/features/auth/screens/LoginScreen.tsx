@@ -20,13 +20,17 @@ import { OutlinedField } from '../widgets/OutlinedField';
 
 export const LOGIN_FALLBACK_ERROR = 'Login gagal. Periksa kembali email & password Anda.';
 
-export function LoginScreen() {
+/** Shown on the login that follows a session the server has ended. */
+export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan masuk kembali.';
+
+/** `notice`: a message for the error box as the form opens; it goes when the next sign-in starts. */
+export function LoginScreen({ notice = null }: { notice?: string | null } = {}) {
   const leaveLogin = useLeaveLogin();
   const isMounted = useIsMounted();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(notice);
   const keyboard = useFormAboveKeyboard(Spacing.page);
   const insets = useSafeAreaInsets();
 

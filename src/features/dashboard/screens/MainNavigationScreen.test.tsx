@@ -37,7 +37,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const student = { id: 12, nama_siswa: 'Dimas Arkana', kelas: 'X IPA 1' };
+const student = { id: 12, nama_siswa: 'Raka Aditya', kelas: 'X IPA 3' };
 
 async function openShell(child: object | null = student) {
   const view = renderWithProviders(null, { first: { name: 'Main', params: { student: child as never } } });
@@ -217,7 +217,7 @@ describe('switching child', () => {
   ])('with %s there is no switch', async (_, children) => {
     if (children !== null) saveSignIn(children);
     await openShell();
-    expect(await screen.findByText('Dimas Arkana')).toBeTruthy();
+    expect(await screen.findByText('Raka Aditya')).toBeTruthy();
     expect(screen.queryByLabelText('Ganti anak')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { StudentRecord } from '../../../core/services/ApiService';
@@ -8,7 +8,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { LeaveConfirmDialog } from '../../../core/ui/LeaveConfirmDialog';
 import { appCanExit } from '../../../core/platform';
 import { ShellPageDrawn } from '../../../core/shellPage';
-import { useDialogs, useSheets } from '../../../core/ui/overlays';
+import { useDialogs, useMessageBar, useSheets } from '../../../core/ui/overlays';
 import { KehadiranScreen } from '../../kehadiran/screens/KehadiranScreen';
 import { NilaiScreen } from '../../nilai/screens/NilaiScreen';
 import { PesanScreen } from '../../pesan/screens/PesanScreen';
@@ -29,6 +29,9 @@ export const TABS: ShellTab[] = [
 
 const UNSELECTED = AppColors.emptyRecords;
 
+/** The assistant button's distance from the navigation bar. */
+const FAB_GAP = 16;
+
 /** How long after the shell opens the hidden tabs' pages draw their content too (see ShellPageDrawn). */
 export const HIDDEN_PAGES_DRAW_MS = 500;
 
@@ -43,6 +46,51 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   const dialogs = useDialogs();
   const sheets = useSheets();
   const handed = useContext(HandedShellRequests);
+  const messageBar = useMessageBar();
+
+  // The message bar stands above the navigation bar and the assistant button (Material's place for it)
+  // while the shell is shown: above the pages' area's bottom edge, by the button's height and gap. The
+  // heights are kept out of the shell's state: measuring redraws only the bar, never the shell.
+  const heights = useRef({ shell: 0, body: 0, fab: 0 });
+  const focused = useRef(false);
+  const placeMessageBar = useCallback(() => {
+    if (!focused.current) return;
+    const { shell, body, fab } = heights.current;
+    // Until both are measured, the bar keeps to the screen's bottom edge.
+    const navigationBar = shell > 0 && body > 0 ? Math.max(0, shell - body) : 0;
+    messageBar.setBottomClearance(navigationBar + (navigationBar > 0 && fab > 0 ? FAB_GAP + fab : 0));
+  }, [messageBar]);
+  const onShellLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      heights.current.shell = e.nativeEvent.layout.height;
+      placeMessageBar();
+    },
+    [placeMessageBar],
+  );
+  const onBodyLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      heights.current.body = e.nativeEvent.layout.height;
+      placeMessageBar();
+    },
+    [placeMessageBar],
+  );
+  const onFabLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      heights.current.fab = e.nativeEvent.layout.height;
+      placeMessageBar();
+    },
+    [placeMessageBar],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      placeMessageBar();
+      return () => {
+        focused.current = false;
+        messageBar.setBottomClearance(0);
+      };
+    }, [messageBar, placeMessageBar]),
+  );
 
   // Made once: the shell's child never changes, and every page stays alive between tab changes. The
   // five first requests were made by the sign-in that opened the shell, or leave here, in the order of
@@ -88,8 +136,8 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
   );
 
   return (
-    <View style={styles.shell}>
-      <View style={styles.body}>
+    <View style={styles.shell} testID="shell" onLayout={onShellLayout}>
+      <View style={styles.body} testID="shell-body" onLayout={onBodyLayout}>
         {pages.map((page, index) => (
           <View
             key={TABS[index].key}
@@ -106,6 +154,7 @@ export function MainNavigationScreen({ student }: { student: StudentRecord | nul
           icon="robot"
           label="TALMA AI"
           style={styles.fab}
+          onLayout={onFabLayout}
           color={AppColors.white}
           uppercase={false}
           onPress={() => void ChatbotBottomSheet.show(sheets, student)}
@@ -136,7 +185,7 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    bottom: 16,
+    bottom: FAB_GAP,
     backgroundColor: AppColors.darkBlue,
     borderRadius: Radius.card,
   },

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { childrenOf } from '../../../core/firstScreen';
 import type { JsonValue } from '../../../core/json';
 import { useIsMounted } from '../../../core/lifecycle';
-import { useRootNavigation } from '../../../core/navigation';
+import { useSingleReplace } from '../../../core/navigation';
 import { ApiService } from '../../../core/services/ApiService';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { MIN_TOUCH } from '../../../core/ui/accessibility';
@@ -27,15 +27,11 @@ function useSavedChildren(): JsonValue[] {
  * takes the shell's place. Draws nothing for a parent with one child or none.
  */
 export function ChildSwitchButton() {
-  const navigation = useRootNavigation();
+  const replace = useSingleReplace();
   const children = useSavedChildren();
-  const leaving = useRef(false);
   if (children.length <= 1) return null;
-  const switchChild = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    navigation.replace('ChildSelector', { children });
-  };
+  // Under the shell's one guard: a tile tapped in the same moment does not also open its page.
+  const switchChild = () => void replace('ChildSelector', { children });
   return (
     <Pressable
       onPress={switchChild}

@@ -258,4 +258,16 @@ describe('ProfileScreen: signing out', () => {
       expect(await screen.findByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
     },
   );
+  test('a message shown just before the sign-out is not carried onto the login', async () => {
+    server.on('POST', '/auth/logout', ok());
+    await openShellProfile();
+    fireEvent.press(screen.getByText('Batal'));
+    await waitFor(() => expect(screen.queryByText('Konfirmasi Keluar')).toBeNull());
+    fireEvent.press(screen.getByText('Keamanan & Login Biometric'));
+    expect(screen.getByText('Biometric Login Dinonaktifkan')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keluar dari Aplikasi'));
+    fireEvent.press(await screen.findByText('Ya, Keluar'));
+    expect(await screen.findByPlaceholderText('Masukkan kata sandi')).toBeTruthy();
+    expect(screen.queryByText('Biometric Login Dinonaktifkan', { includeHiddenElements: true })).toBeNull();
+  });
 });

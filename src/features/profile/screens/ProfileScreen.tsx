@@ -150,6 +150,8 @@ export function ProfileScreen({ firstAnswer }: Pick<ShellPageProps, 'firstAnswer
     await ApiService.logout();
     await ApiService.clearSession();
     if (!isMounted()) return;
+    // No message of the signed-out account follows the parent onto the login.
+    messageBar.dismiss();
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
