@@ -7,6 +7,7 @@ import {
   type FakeServer,
 } from '../../../test/fakeServer';
 import { ApiService } from './ApiService';
+import { onSessionEnded } from './sessionEnd';
 
 let server: FakeServer;
 beforeEach(async () => {
@@ -96,4 +97,21 @@ describe('a GET that names the answer it holds', () => {
     expect(server.requests[0].headers['if-none-match']).toBeUndefined();
     expect(server.requests[0].url).toBe(`${BASE_URL}/ortu/messages`);
   });
+});
+
+test('a 401 to the conditional poll ends the session like any signed request', async () => {
+  const ended = jest.fn();
+  const stop = onSessionEnded(ended);
+  try {
+    server.on('GET', '/ortu/messages', {
+      status: 401,
+      body: { status: 'error', message: 'Unauthenticated.' },
+    });
+    await ApiService.getAuthenticatedIfChanged('/ortu/messages', { siswaId: 12, etag: ETAG });
+    await ApiService.getAuthenticatedIfChanged('/ortu/messages', { siswaId: 12, etag: ETAG });
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(await ApiService.getToken()).toBeNull();
+  } finally {
+    stop();
+  }
 });

@@ -158,7 +158,10 @@ async function sessionRefused(token: string): Promise<void> {
 }
 
 /** Hands back the answer after ending the session it refused, when it did. */
-async function checked(answer: Answer, headers: Record<string, string>): Promise<Answer> {
+async function checked<A extends Answer | NotModified>(
+  answer: A,
+  headers: Record<string, string>,
+): Promise<A> {
   const token = tokenOf(headers);
   if (answer.status === 401 && token) await sessionRefused(token);
   return answer;
@@ -261,7 +264,10 @@ export class ApiService {
       const child = childIdText(siswaId);
       if (child !== undefined) headers['X-Siswa-Id'] = child;
       if (etag) headers['If-None-Match'] = etag;
-      const answer = await send('GET', ApiService.baseUrl + path, headers, undefined, Boolean(etag));
+      const answer = await checked(
+        await send('GET', ApiService.baseUrl + path, headers, undefined, Boolean(etag)),
+        headers,
+      );
       if (answer.json === null) return { unchanged: true };
       return { unchanged: false, envelope: answer.json, etag: answer.etag };
     } catch {
