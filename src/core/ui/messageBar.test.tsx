@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { installFakeServer, ok } from '../../../test/fakeServer';
+import { hideKeyboard, PHONES, showKeyboard } from '../../../test/keyboard';
 
 import { renderWithProviders } from '../../../test/render';
 import { useDialogs, useMessageBar, useSheets, type Close } from './overlays';
@@ -95,18 +96,18 @@ describe('the message bar', () => {
   });
 
   test('over a sheet it stands at the bottom, clear of its title and close button, and above the keyboard', async () => {
-    renderWithProviders(<Page />, { insets: { bottom: 24 } });
+    const [, phone] = PHONES[0];
+    renderWithProviders(<Page />, { insets: phone.insets });
     fireEvent.press(screen.getByLabelText('Sheet'));
     fireEvent.press(screen.getByLabelText('Pesan A'));
     const bottomOf = () => StyleSheet.flatten(screen.getByTestId('message-bar', SEEN).props.style).bottom;
     expect(bottomOf()).toBe(0);
-    // Each platform listens for its own event of the keyboard standing.
-    act(() => {
-      for (const event of ['keyboardDidShow', 'keyboardWillShow'])
-        DeviceEventEmitter.emit(event, { endCoordinates: { height: 300, screenY: 500 } });
-    });
-    expect(bottomOf()).toBe(300);
+    // Each platform tells of the keyboard its own way; the bar stands on its top edge.
+    await showKeyboard(phone);
+    expect(bottomOf()).toBe(phone.keyboardReach);
     expect(shown('Biometric Login Dinonaktifkan')).toBe(true);
+    await hideKeyboard();
+    expect(bottomOf()).toBe(0);
   });
 });
 
