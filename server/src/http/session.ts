@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../school/store';
 import { bearerToken, tokenDigest } from '../security/tokens';
@@ -9,6 +9,8 @@ declare module 'fastify' {
     /** The signed-in parent, set by the session check. */
     parentId: number;
     tokenHash: string;
+    /** When the request's token was issued (its sign-in), epoch ms. */
+    tokenIssuedAt: number;
   }
 }
 
@@ -29,8 +31,26 @@ export function requireSession(ctx: ServerContext) {
     }
     request.parentId = session.parent_id;
     request.tokenHash = hash;
+    request.tokenIssuedAt = session.created_at;
     done();
   };
+}
+
+/** 429 in the envelope, with the seconds to wait. */
+export const throttled = (waitMs: number, message: string = TEXT.writesThrottled): HttpError =>
+  new HttpError(429, message, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+
+/**
+ * preParsing hook: one parent's writes of one kind are counted, attempts and
+ * refusals alike, before the body is even read; over the limit the answer is 429.
+ */
+export function limitWrites(ctx: ServerContext, kind: string) {
+  const hook: preParsingHookHandler = (request, _reply, payload, done) => {
+    const wait = ctx.writeLimit.take(`${kind}:${request.parentId}`, ctx.now());
+    if (wait > 0) done(throttled(wait));
+    else done(null, payload);
+  };
+  return hook;
 }
 
 /**

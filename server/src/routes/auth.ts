@@ -88,7 +88,16 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   // Signing out ends the session here too: the token stops working at once.
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireSession(ctx));
-    scope.post('/api/v1/auth/logout', async (request) => {
+    scope.post('/api/v1/auth/logout', async (request, reply) => {
+      // No body, or an empty object: the sign-out takes no members.
+      const body: unknown = request.body;
+      if (body !== undefined) {
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          return fail(reply, 400, 'Isi permintaan harus berupa objek JSON.');
+        }
+        const unknown = Object.keys(body)[0];
+        if (unknown !== undefined) return fail(reply, 422, `Kolom "${unknown}" tidak dikenal.`);
+      }
       writeAs(ctx, request, () => ctx.store.deleteToken.run({ hash: request.tokenHash }));
       return { status: 'success', message: TEXT.loggedOut };
     });
