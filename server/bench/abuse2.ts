@@ -160,7 +160,7 @@ async function signInFlood(report: Report): Promise<void> {
       }),
     );
     await sleep(500);
-    const probe = await signInsBeside(server.url, sleep(8000), 400, '127.0.9.10');
+    const probe = await signInsBeside(server.url, sleep(8000), 400, '127.0.20.1');
     stop = true;
     await flood;
     report(

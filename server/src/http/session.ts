@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../school/store';
@@ -41,13 +42,42 @@ export const throttled = (waitMs: number, message: string = TEXT.writesThrottled
   new HttpError(429, message, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
 
 /**
- * preParsing hook: one parent's writes of one kind are counted, attempts and
- * refusals alike, before the body is even read; over the limit the answer is 429.
+ * Answers `err` once the body is in, reading and dropping it without keeping any
+ * of it: a client still sending when the answer comes would see a reset instead of
+ * the answer. A body over `limit` (or of unknown length) is not waited for.
  */
-export function limitWrites(ctx: ServerContext, kind: string) {
+export function refuseAfterBody(
+  payload: Readable,
+  limit: number,
+  length: string | undefined,
+  err: Error,
+  done: (err: Error) => void,
+): void {
+  if (!(Number(length) <= limit)) {
+    done(err);
+    return;
+  }
+  let answered = false;
+  const answer = (): void => {
+    if (answered) return;
+    answered = true;
+    done(err);
+  };
+  payload.once('end', answer);
+  payload.once('error', answer);
+  payload.once('close', answer);
+  payload.resume();
+}
+
+/**
+ * preParsing hook: one parent's writes of one kind are counted, attempts and
+ * refusals alike, before the body is parsed; over the limit the answer is 429.
+ */
+export function limitWrites(ctx: ServerContext, kind: string, bodyLimit: number) {
   const hook: preParsingHookHandler = (request, _reply, payload, done) => {
     const wait = ctx.writeLimit.take(`${kind}:${request.parentId}`, ctx.now());
-    if (wait > 0) done(throttled(wait));
+    if (wait > 0)
+      refuseAfterBody(payload, bodyLimit, request.headers['content-length'], throttled(wait), done);
     else done(null, payload);
   };
   return hook;

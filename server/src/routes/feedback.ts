@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/errors';
+import { LARGE_BODY } from '../http/body';
 import { limitWrites, writeAs } from '../http/session';
 
 export const FEEDBACK_CATEGORIES = [
@@ -33,7 +34,7 @@ interface FeedbackBody {
 export async function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post<{ Body: FeedbackBody }>(
     '/feedback',
-    { schema: feedbackSchema, preParsing: limitWrites(ctx, 'feedback') },
+    { schema: feedbackSchema, preParsing: limitWrites(ctx, 'feedback', LARGE_BODY) },
     async (request, reply) => {
       const pesan = request.body.pesan.trim();
       if (!pesan) return fail(reply, 422, 'Mohon tuliskan pesan feedback Anda.');

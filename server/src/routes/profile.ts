@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { FastifyInstance, FastifyRequest, preParsingHookHandler } from 'fastify';
 import { LARGE_BODY } from '../http/body';
 import { HttpError, TEXT } from '../http/errors';
-import { limitWrites, throttled, writeAs } from '../http/session';
+import { limitWrites, refuseAfterBody, throttled, writeAs } from '../http/session';
 import { normalizePhone } from '../school/phone';
 import {
   cleanPhoto,
@@ -65,7 +65,7 @@ function checkedName(raw: string): string {
 
 export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
-  const countWrite = limitWrites(ctx, 'profile');
+  const countWrite = limitWrites(ctx, 'profile', PROFILE_BODY_LIMIT);
   /** Parents with a photo upload on its way (its body, its decoding). */
   const uploading = new Set<number>();
 
@@ -76,7 +76,8 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       // Only a photo makes a large body; one at a time per parent.
       if (!(length <= LARGE_BODY)) {
         if (uploading.has(request.parentId)) {
-          return done(throttled(PHOTO_BUSY_RETRY_SECONDS * 1000, TEXT.photoBusy));
+          const busy = throttled(PHOTO_BUSY_RETRY_SECONDS * 1000, TEXT.photoBusy);
+          return refuseAfterBody(payload, PROFILE_BODY_LIMIT, request.headers['content-length'], busy, done);
         }
         const parentId = request.parentId;
         uploading.add(parentId);
