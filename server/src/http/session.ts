@@ -43,8 +43,10 @@ export const throttled = (waitMs: number, message: string = TEXT.writesThrottled
 
 /**
  * Answers `err` once the body is in, reading and dropping it without keeping any
- * of it: a client still sending when the answer comes would see a reset instead of
- * the answer. A body over `limit` (or of unknown length) is not waited for.
+ * of it: a client still sending when the answer comes may see a reset instead of
+ * the answer. A body over `limit` (or of unknown length) is not waited for: reading
+ * megabytes of photos only to drop them would cost the event loop what the refusal
+ * saves.
  */
 export function refuseAfterBody(
   payload: Readable,

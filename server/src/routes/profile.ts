@@ -65,7 +65,7 @@ function checkedName(raw: string): string {
 
 export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
-  const countWrite = limitWrites(ctx, 'profile', PROFILE_BODY_LIMIT);
+  const countWrite = limitWrites(ctx, 'profile', LARGE_BODY);
   /** Parents with a photo upload on its way (its body, its decoding). */
   const uploading = new Set<number>();
 
@@ -77,7 +77,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       if (!(length <= LARGE_BODY)) {
         if (uploading.has(request.parentId)) {
           const busy = throttled(PHOTO_BUSY_RETRY_SECONDS * 1000, TEXT.photoBusy);
-          return refuseAfterBody(payload, PROFILE_BODY_LIMIT, request.headers['content-length'], busy, done);
+          return refuseAfterBody(payload, LARGE_BODY, request.headers['content-length'], busy, done);
         }
         const parentId = request.parentId;
         uploading.add(parentId);
