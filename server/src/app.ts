@@ -64,7 +64,7 @@ export interface ServerOptions {
   writesPerMinute?: number;
   /** An idle keep-alive connection is closed after this. */
   keepAliveTimeoutMs?: number;
-  /** SQLite's synchronous setting; NORMAL only for measuring what FULL costs. */
+  /** SQLite's synchronous setting: NORMAL (default) or FULL, which survives a power cut too. */
   synchronous?: 'FULL' | 'NORMAL';
   /** Whole request, headers included, must arrive within this (then 408); headers within the next. */
   requestTimeoutMs?: number;

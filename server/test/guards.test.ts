@@ -337,12 +337,18 @@ describe('smaller guards', () => {
     });
   }
 
-  test('the database waits for every commit to be on disk (synchronous = FULL)', () => {
-    const db = openDatabase(':memory:', { now: 0, demoPassword: 'x' });
-    try {
-      assert.equal(db.pragma('synchronous', { simple: true }), 2);
-    } finally {
-      db.close();
+  test('SQLite runs with synchronous = NORMAL unless FULL is asked for', () => {
+    for (const [synchronous, level] of [
+      [undefined, 1],
+      ['NORMAL', 1],
+      ['FULL', 2],
+    ] as const) {
+      const db = openDatabase(':memory:', { now: 0, demoPassword: 'x', synchronous });
+      try {
+        assert.equal(db.pragma('synchronous', { simple: true }), level);
+      } finally {
+        db.close();
+      }
     }
   });
 });
