@@ -61,6 +61,23 @@ describe('sign-ins refused and counted per address', () => {
     }
   });
 
+  test("one address's flood cannot keep another address's sign-in out of the queue", async () => {
+    const server = await startTestServer({ hashConcurrency: 1, hashQueue: 4, loginAddressMaxFailures: 1000 });
+    try {
+      const flood = client(server.url, '127.0.4.4');
+      const guesses = Promise.all(
+        Array.from({ length: 12 }, (_, i) => flood.login(`tamu${i}@contoh.id`, 'tebakan')),
+      );
+      await new Promise((r) => setTimeout(r, 30));
+      const parent = await client(server.url, '127.0.4.5').login(SITI);
+      assert.equal(parent.status, 200, parent.text);
+      const statuses = (await guesses).map((g) => g.status);
+      assert.equal(statuses.filter((s) => s === 503).length, 8, statuses.join(' '));
+    } finally {
+      await server.close();
+    }
+  });
+
   test('IPv6 is counted per /64 and per /48', () => {
     const cases: [string, string[]][] = [
       ['2001:db8:1:2:3:4:5:6', ['2001:db8:1:2::/64', '2001:db8:1::/48']],

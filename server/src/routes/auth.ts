@@ -83,7 +83,11 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const { attempt } = admission;
     let ok: boolean;
     try {
-      ok = await ctx.slowWork.run(() => verifyPassword(password, parent?.password_hash ?? null));
+      ok = await ctx.slowWork.run(
+        () => verifyPassword(password, parent?.password_hash ?? null),
+        undefined,
+        addresses[0],
+      );
     } catch (err) {
       attempt.abandoned();
       throw err;
