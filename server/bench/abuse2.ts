@@ -166,7 +166,7 @@ async function signInFlood(report: Report): Promise<void> {
     report(
       "3. a real parent's sign-ins during 8 s of unknown-name sign-ins from 50 addresses",
       `${probe.statuses.filter((s) => s === 200).length} of ${probe.statuses.length} signed in ` +
-        `(${tally(probe.statuses)}); the flood got ${tally(answers)}`,
+        `(${tally(probe.statuses)}, slowest ${probe.slowest.toFixed(0)} ms); the flood got ${tally(answers)}`,
     );
   });
 }

@@ -65,9 +65,14 @@ describe('sign-ins refused and counted per address', () => {
     const server = await startTestServer({ hashConcurrency: 1, hashQueue: 4, loginAddressMaxFailures: 1000 });
     try {
       const flood = client(server.url, '127.0.4.4');
-      const guesses = Promise.all(
-        Array.from({ length: 12 }, (_, i) => flood.login(`tamu${i}@contoh.id`, 'tebakan')),
-      );
+      const burst = (from: number) =>
+        Promise.all(
+          Array.from({ length: 12 }, (_, i) => flood.login(`tamu${from + i}@contoh.id`, 'tebakan')),
+        );
+      // A first burst gets the address refused (1 runs, 4 wait, 7 are turned away) ...
+      await burst(0);
+      // ... so that its next burst gives way to a parent whom nobody has refused.
+      const guesses = burst(100);
       await new Promise((r) => setTimeout(r, 30));
       const parent = await client(server.url, '127.0.4.5').login(SITI);
       assert.equal(parent.status, 200, parent.text);

@@ -86,7 +86,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       ok = await ctx.slowWork.run(
         () => verifyPassword(password, parent?.password_hash ?? null),
         undefined,
-        addresses[0],
+        // A client refused often lately gives its place in line to one that was not.
+        attempt.weight,
       );
     } catch (err) {
       attempt.abandoned();

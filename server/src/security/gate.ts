@@ -5,7 +5,7 @@ export class GateFull extends Error {}
 export class Abandoned extends Error {}
 
 interface Waiter {
-  key: string | undefined;
+  weight: number | undefined;
   go(): void;
   refuse(err: Error): void;
 }
@@ -14,27 +14,23 @@ interface Waiter {
  * Bounds slow work that runs on libuv's small thread pool (password hashing),
  * so that it cannot take every thread from file reads: at most `concurrency`
  * run at once, `queue` more wait in turn, and anything beyond is refused. Work
- * may name whom it is for (a client address): with the queue full, a newcomer
- * with fewer in line than the one who holds the most takes that one's last
- * place, so that one flooding client cannot shut out everyone else.
+ * may carry a weight (how much its client has been refused lately): with the
+ * queue full, a newcomer takes the place of the heaviest waiter if that one is
+ * heavier, so that a flood cannot shut a quiet client out.
  */
 export class WorkGate {
   private running = 0;
   private readonly waiting: Waiter[] = [];
-  private readonly queuedBy = new Map<string, number>();
 
   constructor(
     private readonly concurrency: number,
     private readonly queue: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>, signal?: AbortSignal, key?: string): Promise<T> {
+  async run<T>(work: () => Promise<T>, signal?: AbortSignal, weight?: number): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue && !this.makeRoomFor(key)) throw new GateFull('busy');
-      await new Promise<void>((go, refuse) => {
-        this.waiting.push({ key, go, refuse });
-        this.count(key, 1);
-      });
+      if (this.waiting.length >= this.queue && !this.makeRoomFor(weight)) throw new GateFull('busy');
+      await new Promise<void>((go, refuse) => this.waiting.push({ weight, go, refuse }));
     } else {
       this.running++;
     }
@@ -44,37 +40,22 @@ export class WorkGate {
     } finally {
       // The slot passes straight to the next in line, or is given back.
       const next = this.waiting.shift();
-      if (next) {
-        this.count(next.key, -1);
-        next.go();
-      } else this.running--;
+      if (next) next.go();
+      else this.running--;
     }
   }
 
-  private count(key: string | undefined, by: number): void {
-    if (key === undefined) return;
-    const n = (this.queuedBy.get(key) ?? 0) + by;
-    if (n > 0) this.queuedBy.set(key, n);
-    else this.queuedBy.delete(key);
-  }
-
-  /** Refuses the last waiter of whoever holds the most places, if that is more than `key` would. */
-  private makeRoomFor(key: string | undefined): boolean {
-    if (key === undefined || this.queue === 0) return false;
-    let heaviest: string | undefined;
-    let most = 0;
-    for (const [k, n] of this.queuedBy) {
-      if (n > most) [heaviest, most] = [k, n];
+  /** Refuses the heaviest waiter (the last of equals) if it is heavier than `weight`. */
+  private makeRoomFor(weight: number | undefined): boolean {
+    if (weight === undefined) return false;
+    let at = -1;
+    for (let i = 0; i < this.waiting.length; i++) {
+      const w = this.waiting[i]!.weight;
+      if (w !== undefined && w > weight && (at < 0 || w >= this.waiting[at]!.weight!)) at = i;
     }
-    if (heaviest === undefined || most <= (this.queuedBy.get(key) ?? 0) + 1) return false;
-    for (let i = this.waiting.length - 1; i >= 0; i--) {
-      const waiter = this.waiting[i]!;
-      if (waiter.key !== heaviest) continue;
-      this.waiting.splice(i, 1);
-      this.count(heaviest, -1);
-      waiter.refuse(new GateFull('busy'));
-      return true;
-    }
-    return false;
+    if (at < 0) return false;
+    const [evicted] = this.waiting.splice(at, 1);
+    evicted!.refuse(new GateFull('busy'));
+    return true;
   }
 }

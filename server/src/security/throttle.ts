@@ -20,6 +20,8 @@ interface Counter {
 
 /** One admitted sign-in attempt; exactly one of its methods is called when its check is over. */
 export interface Attempt {
+  /** Refusals and failures of its address in the window when it was admitted. */
+  readonly weight: number;
   failed(): void;
   succeeded(): void;
   /** The check never ran (the server was too busy): it counts toward the address only. */
@@ -157,7 +159,10 @@ export class LoginThrottle {
           this.addressCount(address, now).count + (this.pending.get(address) ?? 0) <
           this.options.addressMaxFailures,
       );
-      if (accountRoom && addressRoom) return { attempt: this.start(account, addresses) };
+      if (accountRoom && addressRoom) {
+        const weight = Math.max(...addresses.map((a) => this.addressCount(a, now).count));
+        return { attempt: this.start(account, addresses, weight) };
+      }
 
       const queued = this.waiting.get(account) ?? 0;
       if (queued >= MAX_WAITING_PER_KEY) return refuse(1000);
@@ -172,7 +177,7 @@ export class LoginThrottle {
     }
   }
 
-  private start(account: string, addresses: readonly string[]): Attempt {
+  private start(account: string, addresses: readonly string[], weight: number): Attempt {
     this.bump(account, 1);
     for (const address of addresses) this.bump(address, 1);
     let settled = false;
@@ -190,6 +195,7 @@ export class LoginThrottle {
       }
     };
     return {
+      weight,
       failed: () => settle(() => this.quietly(() => this.recordFailure(account, addresses))),
       succeeded: () => settle(() => this.quietly(() => this.clear.run({ key: account }))),
       abandoned: () => settle(() => this.refused(addresses)),
