@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { HttpError, TEXT } from '../http/errors';
 import { jpegScans, MAX_PHOTO_BYTES, type Photo } from './photoData';
 
@@ -44,8 +44,8 @@ export async function cleanPhoto(photo: Photo): Promise<Photo> {
   if (photo.ext === 'jpg' && jpegScans(photo.bytes, MAX_JPEG_SCANS) > MAX_JPEG_SCANS) {
     throw new HttpError(413, TEXT.photoTooComplex);
   }
-  let image: sharp.Sharp;
-  let meta: sharp.Metadata;
+  let image: Sharp;
+  let meta: Metadata;
   try {
     image = sharp(photo.bytes, { failOn: 'none', limitInputPixels: MAX_PIXELS });
     meta = await image.metadata();
