@@ -108,8 +108,8 @@ const LOGIN_FORGET_MS = 24 * 3_600_000;
 
 /**
  * The served web page: its own scripts only (the build has no inline script), the inline style
- * reset of the build, pictures from here or picked on the device, the API here or on loopback
- * (the demo build calls localhost), and never inside a frame.
+ * reset of the build, pictures from here or picked on the device (read back through fetch), the API
+ * here or on loopback (the demo build calls localhost), and never inside a frame.
  */
 export const WEB_CSP = [
   "default-src 'self'",
@@ -117,7 +117,7 @@ export const WEB_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self' http://localhost:* http://127.0.0.1:*",
+  "connect-src 'self' blob: data: http://localhost:* http://127.0.0.1:*",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
