@@ -52,7 +52,7 @@ export interface ServerOptions {
   /** Failed sign-ins from one client address within the window before it gets 429. */
   loginAddressMaxFailures?: number;
   loginWindowMinutes?: number;
-  /** Password checks (and photo decodes) at once, and how many more may wait in line (then 503). */
+  /** Password checks at once, and how many more may wait in line (then 503). */
   hashConcurrency?: number;
   hashQueue?: number;
   /** Photo decodes at once, and how many more may wait (then 503); apart from the password checks. */

@@ -15,7 +15,7 @@ export interface ServerContext {
   reads: SchoolReads;
   calendar: SchoolCalendar;
   throttle: LoginThrottle;
-  /** Password hashing and photo decoding: bounded, they run on libuv's small thread pool. */
+  /** Password hashing: bounded, it runs on libuv's small thread pool. */
   slowWork: WorkGate;
   /** Photo decoding: its own small queue, apart from the password checks. */
   photoWork: WorkGate;
