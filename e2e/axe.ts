@@ -2,6 +2,7 @@
  * Accessibility checks of what the page shows right now: axe-core's rules (serious and critical
  * violations fail) and the size of every control a finger has to hit.
  */
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 type AxeCheck = { id: string; data?: { fgColor?: string; bgColor?: string } | null };
@@ -54,7 +55,9 @@ function isDesignPair(node: { colours: { fg?: string; bg?: string } | null }): b
 /** Runs axe over the whole document and fails with a readable list of serious and critical violations. */
 export async function checkA11y(page: Page, name: string): Promise<void> {
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
-    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    // Evaluated, not added as a script tag: the page's Content-Security-Policy allows no inline script.
+    const source = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+    await page.evaluate(`(function () {\n${source}\n}).call(window)`);
   }
   const violations = await page.evaluate(async () => {
     const result = await window.axe!.run(document, { resultTypes: ['violations'] });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
+import { secondRound } from './abuse2';
 import { forkServer, loopback, request, signIn, tally, wrongLogins, type BenchServer } from './lib';
 
 const API = '/api/v1';
@@ -316,6 +317,7 @@ async function small(base: string, dbPath: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.ABUSE_ROUND === '2') return secondRound(report);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-abuse-'));
   const dbPath = path.join(dir, 'school.db');
   const started = Date.now();
@@ -342,6 +344,8 @@ async function main(): Promise<void> {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  process.stdout.write('Second round\n');
+  await secondRound(report);
 }
 
 main().catch((err: unknown) => {

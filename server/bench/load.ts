@@ -2,6 +2,7 @@
 // BENCH_SECONDS (default 10) per run, BENCH_CONNECTIONS (default 50).
 import autocannon from 'autocannon';
 import { forkServer, printTable, tally, wrongLogins } from './lib';
+import { writeThroughput } from './writes';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
       `Dashboard vs the constant route: ${(dashboard.rps / ceiling).toFixed(2)}x the throughput, ` +
         `p99 ${(dashboard.p99 / Math.max(rows[0]!.p99, 1)).toFixed(2)}x\n`,
     );
+    process.stdout.write(`${await writeThroughput(SECONDS, CONNECTIONS)}\n`);
     if (rows.some((r) => r.non2xx > 0 || r.errors > 0)) {
       process.stdout.write('Some requests failed: the figures above are not valid.\n');
       process.exitCode = 1;

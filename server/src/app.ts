@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { installAnswerEncoding } from './http/answers';
-import { installJsonParser } from './http/body';
+import { installJsonParser, LARGE_BODY } from './http/body';
+import { BodyWorkers } from './http/bodyWorkers';
 import { clientErrorHandler, limitConnections } from './http/connections';
 import { fail, installErrorHandling, TEXT } from './http/errors';
 import { requireSession } from './http/session';
@@ -52,11 +53,20 @@ export interface ServerOptions {
   /** Failed sign-ins from one client address within the window before it gets 429. */
   loginAddressMaxFailures?: number;
   loginWindowMinutes?: number;
-  /** Password checks (and photo decodes) at once, and how many more may wait in line (then 503). */
+  /** Password checks at once, and how many more may wait in line (then 503). */
   hashConcurrency?: number;
   hashQueue?: number;
+  /** Photo decodes at once, and how many more may wait (then 503); apart from the password checks. */
+  photoConcurrency?: number;
+  photoQueue?: number;
   /** Chat messages one parent may send per minute (then 429). */
   chatSendsPerMinute?: number;
+  /** Feedback, and profile updates (with or without a photo), one parent may send per minute each. */
+  writesPerMinute?: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs?: number;
+  /** SQLite's synchronous setting: NORMAL (default) or FULL, which survives a power cut too. */
+  synchronous?: 'FULL' | 'NORMAL';
   /** Whole request, headers included, must arrive within this (then 408); headers within the next. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -83,7 +93,11 @@ export const DEFAULTS = {
   loginWindowMinutes: 15,
   hashConcurrency: 2,
   hashQueue: 32,
+  photoConcurrency: 1,
+  photoQueue: 4,
   chatSendsPerMinute: 30,
+  writesPerMinute: 10,
+  keepAliveTimeoutMs: 5000,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   maxConnectionsPerAddress: 256,
@@ -91,9 +105,27 @@ export const DEFAULTS = {
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
 } as const;
 
-const API_BODY_LIMIT = 64 * 1024;
+const API_BODY_LIMIT = LARGE_BODY;
 /** An account's failed sign-ins are forgotten a day after the last one. */
 const LOGIN_FORGET_MS = 24 * 3_600_000;
+
+/**
+ * The served web page: its own scripts only (the build has no inline script), the inline style
+ * reset of the build, pictures from here or picked on the device (read back through fetch), the API
+ * here or on loopback (the demo build calls localhost), and never inside a frame.
+ */
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data: http://localhost:* http://127.0.0.1:*",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 // The app says no-store on every request, so its preflights name the two cache headers too; the chat
 // room's poll names the answer it holds.
@@ -109,6 +141,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   const db = openDatabase(options.dbPath ?? ':memory:', {
     now: now(),
     demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
+    synchronous: options.synchronous,
   });
   // What a crash during an upload left behind.
   sweepPhotos(db, storageDir);
@@ -137,7 +170,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
       options.hashConcurrency ?? DEFAULTS.hashConcurrency,
       options.hashQueue ?? DEFAULTS.hashQueue,
     ),
+    photoWork: new WorkGate(
+      options.photoConcurrency ?? DEFAULTS.photoConcurrency,
+      options.photoQueue ?? DEFAULTS.photoQueue,
+    ),
     chatLimit: new RateLimit(options.chatSendsPerMinute ?? DEFAULTS.chatSendsPerMinute, 60_000),
+    writeLimit: new RateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute, 60_000),
     write: <T>(work: () => T) => writeTransaction.immediate(work) as T,
     now,
     storageDir,
@@ -152,6 +190,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: API_BODY_LIMIT,
     requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     // A connection that sends nothing at all is closed too (after the request's own time has
     // had its chance to answer 408).
     connectionTimeout: requestTimeout + headersTimeout,
@@ -169,7 +208,11 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, TEXT.badRequest),
   });
-  app.addHook('onClose', async () => db.close());
+  const bodyWorkers = new BodyWorkers(8);
+  app.addHook('onClose', async () => {
+    await bodyWorkers.close();
+    db.close();
+  });
   limitConnections(app.server, {
     perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
     total: options.maxConnections ?? DEFAULTS.maxConnections,
@@ -177,10 +220,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   // JSON is the only body the API reads; anything else is 415.
   app.removeContentTypeParser('text/plain');
-  installJsonParser(app);
+  installJsonParser(app, bodyWorkers);
   if (options.encodeAnswers !== false) installAnswerEncoding(app);
   app.decorateRequest('parentId', 0);
   app.decorateRequest('tokenHash', '');
+  app.decorateRequest('tokenIssuedAt', 0);
+  app.decorateRequest('uploadedPhoto', undefined);
 
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULTS.corsOrigins);
   // Callback style: this runs on every request, and a promise per hook shows in the load test.
@@ -227,7 +272,15 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const serveWeb = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('Content-Security-Policy', WEB_CSP);
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -237,7 +290,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
       !pathname.startsWith('/api/') &&
       !pathname.startsWith('/storage/');
     // The web app routes on the client: any other page address gets its shell.
-    if (serveWeb && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (serveWeb && isPage) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', WEB_CSP)
+        .sendFile('index.html');
+    }
     return fail(reply, 404, TEXT.notFound);
   });
 

@@ -23,6 +23,14 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 
 const fromRoot = (p: string): string => path.resolve(REPO_ROOT, p);
 
+function synchronousOf(env: NodeJS.ProcessEnv): 'FULL' | 'NORMAL' {
+  const value = text(env, 'SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
+  if (value !== 'FULL' && value !== 'NORMAL') {
+    throw new SettingError(`SQLITE_SYNCHRONOUS must be NORMAL or FULL (got "${value}")`);
+  }
+  return value;
+}
+
 export interface Settings extends ServerOptions {
   port: number;
   host: string;
@@ -61,7 +69,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', DEFAULTS.loginWindowMinutes, 1, 24 * 60),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', DEFAULTS.hashConcurrency, 1, 64),
     hashQueue: integer(env, 'HASH_QUEUE', DEFAULTS.hashQueue, 0, 10_000),
+    photoConcurrency: integer(env, 'PHOTO_CONCURRENCY', DEFAULTS.photoConcurrency, 1, 16),
+    photoQueue: integer(env, 'PHOTO_QUEUE', DEFAULTS.photoQueue, 0, 1000),
     chatSendsPerMinute: integer(env, 'CHAT_SENDS_PER_MINUTE', DEFAULTS.chatSendsPerMinute, 1, 10_000),
+    writesPerMinute: integer(env, 'WRITES_PER_MINUTE', DEFAULTS.writesPerMinute, 1, 1_000_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_SECONDS', DEFAULTS.keepAliveTimeoutMs / 1000, 1, 600) * 1000,
     requestTimeoutMs:
       integer(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutMs / 1000, 1, 3600) * 1000,
     headersTimeoutMs:
@@ -75,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     maxConnections: integer(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
     corsOrigins: origins,
+    synchronous: synchronousOf(env),
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() ? env.LOG_LEVEL.trim() : undefined,
   };
 }

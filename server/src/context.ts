@@ -15,10 +15,14 @@ export interface ServerContext {
   reads: SchoolReads;
   calendar: SchoolCalendar;
   throttle: LoginThrottle;
-  /** Password hashing and photo decoding: bounded, they run on libuv's small thread pool. */
+  /** Password hashing: bounded, it runs on libuv's small thread pool. */
   slowWork: WorkGate;
+  /** Photo decoding: its own small queue, apart from the password checks. */
+  photoWork: WorkGate;
   /** Chat messages per parent per minute. */
   chatLimit: RateLimit;
+  /** Other writes (feedback, profile updates) per parent and kind per minute. */
+  writeLimit: RateLimit;
   /** Runs `work` in one IMMEDIATE write transaction. */
   write<T>(work: () => T): T;
   /** Current time in epoch milliseconds (a clock that tests can move). */

@@ -131,7 +131,8 @@ describe('the sign-in limit', () => {
   let server: TestServer;
   let api: Client;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-limit-'));
-  const start = () => startTestServer({ dir, loginAddressMaxFailures: 30 });
+  // Refusals count toward the address too: room for this suite's own, from its one address.
+  const start = () => startTestServer({ dir, loginAddressMaxFailures: 60 });
   before(async () => {
     server = await start();
     api = client(server.url);
@@ -206,7 +207,7 @@ describe('the sign-in limit', () => {
   test('one address that fails too often is refused for every account until its window ends', async () => {
     const from = client(server.url, '127.0.3.1');
     let failures = 0;
-    for (let i = 0; failures < 30; i++)
+    for (let i = 0; failures < 60; i++)
       if ((await from.login(`tamu${i}@contoh.id`, 'salah')).status === 401) failures++;
     const refused = await from.login(SITI);
     assert.equal(refused.status, 429);

@@ -47,6 +47,8 @@ export async function startTestServer(
     webDir: null,
     demoPassword: PASSWORD,
     autoReplyDelayMs: 4000,
+    // The suites write far more than a parent; the write limit has tests of its own.
+    writesPerMinute: 100_000,
     now: clock.now,
     ...options,
   });

@@ -19,6 +19,28 @@ describe('the API base URL setting', () => {
     expect(() => checkBaseUrl(url, true)).toThrow(/https/);
   });
 
+  test.each([
+    ['user info before a loopback name', 'http://localhost:1@evil.example/api/v1'],
+    ['user info before an https host', 'https://sekolah.sch.id@evil.example/api/v1'],
+    ['an empty user info', 'http://@localhost/api/v1'],
+    ['a backslash that a parser reads as the path', 'http://evil.example\\@localhost/api/v1'],
+    ['a loopback address in short form', 'http://127.1/api/v1'],
+    ['a tab inside the host', 'http://local\thost/api/v1'],
+    ['no host', 'http:///api/v1'],
+    ['another scheme', 'ftp://localhost/api/v1'],
+    ['no scheme', 'localhost:8080/api/v1'],
+  ])('%s is refused in every build', (_, url) => {
+    expect(() => checkBaseUrl(url, true)).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+    expect(() => checkBaseUrl(url, false)).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+  });
+
+  test.each([
+    ['http://[::1]:8080/api/v1', 'http://[::1]:8080/api/v1'],
+    ['HTTPS://API.Sekolah.sch.id/api/v1', 'HTTPS://API.Sekolah.sch.id/api/v1'],
+  ])('%s is taken as written', (url, expected) => {
+    expect(checkBaseUrl(url, true)).toBe(expected);
+  });
+
   test('a path alone means the origin that served the page', () => {
     expect(checkBaseUrl('/api/v1', true, 'http://127.0.0.1:41234')).toBe('http://127.0.0.1:41234/api/v1');
     expect(() => checkBaseUrl('/api/v1', true, 'http://10.0.0.5:8080')).toThrow(/https/);

@@ -9,21 +9,40 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+const refuse = (why: string): never => {
+  throw new Error(`EXPO_PUBLIC_API_BASE_URL ${why}`);
+};
 
 /**
  * A release build talks to the school server only over https; loopback is allowed for development. In
- * the browser a path alone ("/api/v1") means the server that served the page, as the demo does.
+ * the browser a path alone ("/api/v1") means the server that served the page, as the demo does. The
+ * address is parsed as a URL, and the host as written must be the host as parsed: no user info
+ * ("http://localhost:1@evil.example" goes to evil.example), nothing a parser could read two ways.
  */
 export function checkBaseUrl(url: string, isRelease: boolean, pageOrigin?: string): string {
   if (url.startsWith('/') && !url.startsWith('//') && pageOrigin)
     return checkBaseUrl(pageOrigin + url, isRelease);
-  const match = /^(https?):\/\/(\[[^\]]*\]|[^/:?#]+)/i.exec(url);
-  if (!match) throw new Error('EXPO_PUBLIC_API_BASE_URL must be an absolute http(s) URL');
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  const written = /^(https?):\/\/([^/?#]*)/i.exec(url);
+  if (!parsed || !written) return refuse('must be an absolute http(s) URL');
+  if (parsed.username !== '' || parsed.password !== '' || written[2].includes('@')) {
+    return refuse('must not carry a user name or password');
+  }
+  const scheme = written[1].toLowerCase();
+  const host = parsed.hostname.toLowerCase();
+  const writtenHost = written[2].replace(/:[0-9]*$/, '').toLowerCase();
+  if (parsed.protocol.toLowerCase() !== `${scheme}:` || host === '' || writtenHost !== host) {
+    return refuse('must name its host plainly');
+  }
   if (isRelease && scheme !== 'https' && !LOOPBACK_HOSTS.has(host)) {
-    throw new Error('EXPO_PUBLIC_API_BASE_URL must use https in a release build');
+    refuse('must use https in a release build');
   }
   return url.replace(/\/+$/, '');
 }

@@ -7,6 +7,11 @@ import { isSeeded, seed } from './seed';
 export interface OpenOptions {
   now: number;
   demoPassword: string;
+  /**
+   * NORMAL (default): a commit survives the process being killed, not always a power cut. FULL also
+   * survives that, at about a fifth of the write throughput (`npm run bench -w server`).
+   */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 /** Opens (creating when missing) the school database, migrates it and seeds an empty one. */
@@ -15,7 +20,7 @@ export function openDatabase(file: string, options: OpenOptions): Database {
   const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     db.pragma('foreign_keys = ON');
     // Writers wait this long for another connection's write lock, then the answer is 503: the
     // event loop stands still while SQLite waits, so the wait is short.

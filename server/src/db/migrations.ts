@@ -219,6 +219,19 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX auth_tokens_parent_serial ON auth_tokens(parent_id, serial);
     `,
   },
+  {
+    version: 5,
+    name: 'addresses that have signed an account in',
+    sql: `
+      -- a correct password from one of these is not held by strangers' failures
+      CREATE TABLE sign_in_addresses (
+        parent_id INTEGER NOT NULL REFERENCES parents(id) ON DELETE CASCADE,
+        address   TEXT NOT NULL,
+        last_at   INTEGER NOT NULL,
+        PRIMARY KEY (parent_id, address)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 export function currentVersion(db: Database): number {

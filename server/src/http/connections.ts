@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from '../security/addresses';
 import { rawAnswer, TEXT } from './errors';
@@ -10,30 +10,86 @@ export interface ConnectionLimits {
   total: number;
 }
 
+/** Share of the total from which idle sockets are closed to make room. */
+const EVICT_FROM = 0.9;
+
+interface AddressConnections {
+  open: number;
+  /** Sockets with no request in flight, longest idle first. */
+  idle: Set<Socket>;
+}
+
 /**
- * Caps the connections per client address (and in all, below the process's file
- * limit), so that sockets that never finish cannot use up the server. A socket
- * over the cap gets the JSON envelope (503) and is closed.
+ * Caps the connections per client address and in all (below the process's file
+ * limit), so that sockets that never finish cannot use up the server. Near the
+ * total, sockets without a request in flight are closed first, from the address
+ * that holds the most, so that a few addresses' idle keep-alive sockets cannot
+ * keep anyone else out. A socket over a cap gets the JSON envelope (503) and is
+ * closed.
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.total;
-  const open = new Map<string, number>();
+  // Node's own cap would reset the socket without a word; it stays only as a backstop.
+  server.maxConnections = limits.total + 64;
+  const byAddress = new Map<string, AddressConnections>();
+  let total = 0;
+  const evictFrom = Math.max(1, Math.floor(limits.total * EVICT_FROM));
+
+  const closeOneIdle = (): boolean => {
+    let heaviest: AddressConnections | undefined;
+    for (const entry of byAddress.values()) {
+      if (entry.idle.size > 0 && (!heaviest || entry.open > heaviest.open)) heaviest = entry;
+    }
+    const socket = heaviest?.idle.values().next().value;
+    if (!heaviest || !socket) return false;
+    heaviest.idle.delete(socket);
+    socket.destroy();
+    return true;
+  };
+
   // Before the HTTP machinery sees the socket.
   server.prependListener('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > limits.perAddress) {
+    const entry = byAddress.get(key) ?? { open: 0, idle: new Set<Socket>() };
+    if (entry.open + 1 > limits.perAddress) {
       refuse(socket, 503, TEXT.tooManyConnections, { 'Retry-After': '5' });
       return;
     }
-    open.set(key, n);
+    if (total >= evictFrom) closeOneIdle();
+    if (total >= limits.total) {
+      refuse(socket, 503, TEXT.tooManyConnections, { 'Retry-After': '5' });
+      return;
+    }
+    total++;
+    entry.open++;
+    entry.idle.add(socket);
+    byAddress.set(key, entry);
+    let busy = 0;
+    (socket as TrackedSocket)[TRACK] = {
+      start: () => {
+        busy++;
+        entry.idle.delete(socket);
+      },
+      end: () => {
+        if (--busy === 0 && !socket.destroyed) entry.idle.add(socket);
+      },
+    };
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
+      total--;
+      entry.idle.delete(socket);
+      if (--entry.open === 0) byAddress.delete(key);
     });
   });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const track = (request.socket as TrackedSocket)[TRACK];
+    if (!track) return;
+    track.start();
+    response.once('close', track.end);
+  });
 }
+
+const TRACK = Symbol('connection tracking');
+type TrackedSocket = Socket & { [TRACK]?: { start(): void; end(): void } };
 
 function refuse(socket: Socket, status: number, message: string, headers: Record<string, string> = {}): void {
   socket.end(rawAnswer(status, message, headers));

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { GateFull } from '../security/gate';
+import { Abandoned, GateFull } from '../security/gate';
 
 export const TEXT = {
   sessionExpired: 'Sesi berakhir, silakan masuk kembali.',
@@ -15,6 +15,11 @@ export const TEXT = {
   tooLarge: 'Ukuran data terlalu besar.',
   photoTooLarge: 'Ukuran foto terlalu besar (maks. 8 MB).',
   photoInvalid: 'File foto tidak valid.',
+  photoTooComplex: 'Resolusi foto terlalu besar untuk diproses. Silakan pilih foto lain.',
+  photoBusy: 'Foto sebelumnya masih diproses. Silakan coba lagi sebentar lagi.',
+  writesThrottled: 'Terlalu banyak permintaan dalam waktu singkat. Coba lagi sebentar lagi.',
+  badText: 'Teks berisi karakter yang tidak valid.',
+  staleSession: 'Demi keamanan, keluar lalu masuk kembali sebelum mengganti kata sandi.',
   mediaType: 'Format data harus JSON (application/json).',
   badRequest: 'Permintaan tidak valid.',
   internal: 'Terjadi kesalahan pada server. Silakan coba lagi.',
@@ -126,7 +131,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       return fail(reply, error.statusCode, error.message);
     }
-    if (error instanceof GateFull || isBusy(error)) {
+    if (error instanceof GateFull || error instanceof Abandoned || isBusy(error)) {
       reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
       return fail(reply, 503, TEXT.busy);
     }

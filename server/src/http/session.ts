@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../school/store';
 import { bearerToken, tokenDigest } from '../security/tokens';
@@ -9,6 +10,8 @@ declare module 'fastify' {
     /** The signed-in parent, set by the session check. */
     parentId: number;
     tokenHash: string;
+    /** When the request's token was issued (its sign-in), epoch ms. */
+    tokenIssuedAt: number;
   }
 }
 
@@ -49,8 +52,57 @@ export function requireSession(ctx: ServerContext) {
     renewIfDue(ctx, hash, session.expires_at, now);
     request.parentId = session.parent_id;
     request.tokenHash = hash;
+    request.tokenIssuedAt = session.created_at;
     done();
   };
+}
+
+/** 429 in the envelope, with the seconds to wait. */
+export const throttled = (waitMs: number, message: string = TEXT.writesThrottled): HttpError =>
+  new HttpError(429, message, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+
+/**
+ * Answers `err` once the body is in, reading and dropping it without keeping any
+ * of it: a client still sending when the answer comes may see a reset instead of
+ * the answer. A body over `limit` (or of unknown length) is not waited for: reading
+ * megabytes of photos only to drop them would cost the event loop what the refusal
+ * saves.
+ */
+export function refuseAfterBody(
+  payload: Readable,
+  limit: number,
+  length: string | undefined,
+  err: Error,
+  done: (err: Error) => void,
+): void {
+  if (!(Number(length) <= limit)) {
+    done(err);
+    return;
+  }
+  let answered = false;
+  const answer = (): void => {
+    if (answered) return;
+    answered = true;
+    done(err);
+  };
+  payload.once('end', answer);
+  payload.once('error', answer);
+  payload.once('close', answer);
+  payload.resume();
+}
+
+/**
+ * preParsing hook: one parent's writes of one kind are counted, attempts and
+ * refusals alike, before the body is parsed; over the limit the answer is 429.
+ */
+export function limitWrites(ctx: ServerContext, kind: string, bodyLimit: number) {
+  const hook: preParsingHookHandler = (request, _reply, payload, done) => {
+    const wait = ctx.writeLimit.take(`${kind}:${request.parentId}`, ctx.now());
+    if (wait > 0)
+      refuseAfterBody(payload, bodyLimit, request.headers['content-length'], throttled(wait), done);
+    else done(null, payload);
+  };
+  return hook;
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/errors';
-import { writeAs } from '../http/session';
+import { LARGE_BODY } from '../http/body';
+import { limitWrites, writeAs } from '../http/session';
 
 export const FEEDBACK_CATEGORIES = [
   'Layanan Akademik & KBM',
@@ -31,18 +32,22 @@ interface FeedbackBody {
 }
 
 export async function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post<{ Body: FeedbackBody }>('/feedback', { schema: feedbackSchema }, async (request, reply) => {
-    const pesan = request.body.pesan.trim();
-    if (!pesan) return fail(reply, 422, 'Mohon tuliskan pesan feedback Anda.');
-    writeAs(ctx, request, () =>
-      ctx.store.insertFeedback.run({
-        parent: request.parentId,
-        rating: request.body.rating,
-        category: request.body.kategori,
-        message: pesan,
-        at: ctx.now(),
-      }),
-    );
-    return { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' };
-  });
+  app.post<{ Body: FeedbackBody }>(
+    '/feedback',
+    { schema: feedbackSchema, preParsing: limitWrites(ctx, 'feedback', LARGE_BODY) },
+    async (request, reply) => {
+      const pesan = request.body.pesan.trim();
+      if (!pesan) return fail(reply, 422, 'Mohon tuliskan pesan feedback Anda.');
+      writeAs(ctx, request, () =>
+        ctx.store.insertFeedback.run({
+          parent: request.parentId,
+          rating: request.body.rating,
+          category: request.body.kategori,
+          message: pesan,
+          at: ctx.now(),
+        }),
+      );
+      return { status: 'success', message: 'Terima kasih! Masukan Anda telah kami terima.' };
+    },
+  );
 }

@@ -1,11 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { HttpError } from '../http/errors';
-import { writeAs } from '../http/session';
+import type { FastifyInstance, FastifyRequest, preParsingHookHandler } from 'fastify';
+import { LARGE_BODY } from '../http/body';
+import { HttpError, TEXT } from '../http/errors';
+import { limitWrites, refuseAfterBody, throttled, writeAs } from '../http/session';
 import { normalizePhone } from '../school/phone';
-import { cleanPhoto, decodePhoto, PROFILE_BODY_LIMIT, storePhoto, STORED_PHOTO } from '../school/photos';
+import {
+  cleanPhoto,
+  decodePhoto,
+  type Photo,
+  PROFILE_BODY_LIMIT,
+  storePhoto,
+  STORED_PHOTO,
+} from '../school/photos';
 import { profileJson } from '../school/present';
 import { hashPassword } from '../security/passwords';
 
@@ -34,6 +42,17 @@ const PHONE = /^\+?[0-9]{8,15}$/;
 const LETTER = /\p{L}/u;
 const CONTROL = /\p{Cc}/u;
 const PHONE_TAKEN = 'Nomor telepon sudah digunakan akun lain.';
+/** A new password needs a sign-in at most this old: a token alone must not take the account over. */
+export const FRESH_SIGN_IN_MS = 15 * 60_000;
+/** Seconds a parent is asked to wait while the previous photo is still on its way. */
+const PHOTO_BUSY_RETRY_SECONDS = 5;
+
+/** The photo of the body: decoded by the body's worker for a large body, here for a small one. */
+function photoOf(request: FastifyRequest, text: string): Photo {
+  const decoded = request.uploadedPhoto;
+  if (decoded instanceof HttpError) throw decoded;
+  return decoded ?? decodePhoto(text);
+}
 
 /** The name as stored, or the reason it is refused: it needs a letter, and no control characters. */
 function checkedName(raw: string): string {
@@ -46,6 +65,27 @@ function checkedName(raw: string): string {
 
 export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
+  const countWrite = limitWrites(ctx, 'profile', LARGE_BODY);
+  /** Parents with a photo upload on its way (its body, its decoding). */
+  const uploading = new Set<number>();
+
+  const beforeBody: preParsingHookHandler = function (request, reply, payload, done) {
+    void countWrite.call(this, request, reply, payload, (err?: Error | null) => {
+      if (err) return done(err);
+      const length = Number(request.headers['content-length']);
+      // Only a photo makes a large body; one at a time per parent.
+      if (!(length <= LARGE_BODY)) {
+        if (uploading.has(request.parentId)) {
+          const busy = throttled(PHOTO_BUSY_RETRY_SECONDS * 1000, TEXT.photoBusy);
+          return refuseAfterBody(payload, LARGE_BODY, request.headers['content-length'], busy, done);
+        }
+        const parentId = request.parentId;
+        uploading.add(parentId);
+        reply.raw.once('close', () => uploading.delete(parentId));
+      }
+      done(null, payload);
+    });
+  };
 
   app.get('/profile', async (request) => ({
     status: 'success',
@@ -54,8 +94,13 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.post<{ Body: UpdateBody }>(
     '/profile/update',
-    { schema: updateSchema, bodyLimit: PROFILE_BODY_LIMIT },
-    async (request) => {
+    { schema: updateSchema, bodyLimit: PROFILE_BODY_LIMIT, preParsing: beforeBody },
+    async (request, reply) => {
+      // Work still waiting when its client has gone is dropped.
+      const gone = new AbortController();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
       const body = request.body;
       const name = checkedName(body.name);
       const phoneText = body.no_telepon.trim().replace(/[\s-]/g, '');
@@ -70,10 +115,13 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       if (phoneTaken()) throw new HttpError(409, PHONE_TAKEN);
       const password = body.password.trim();
       if (password && password.length < 6) throw new HttpError(422, 'Kata sandi minimal 6 karakter.');
-      const decoded = body.foto_base64 === undefined ? null : decodePhoto(body.foto_base64);
+      if (password && ctx.now() - request.tokenIssuedAt > FRESH_SIGN_IN_MS) {
+        throw new HttpError(403, TEXT.staleSession);
+      }
+      const decoded = body.foto_base64 === undefined ? null : photoOf(request, body.foto_base64);
 
       // Everything is checked; now the slow and the lasting work.
-      const photo = decoded ? await ctx.slowWork.run(() => cleanPhoto(decoded)) : null;
+      const photo = decoded ? await ctx.photoWork.run(() => cleanPhoto(decoded), gone.signal) : null;
       const passwordHash = password ? await ctx.slowWork.run(() => hashPassword(password)) : null;
       const written = photo ? await storePhoto(ctx.storageDir, photo) : null;
 

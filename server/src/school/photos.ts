@@ -2,64 +2,70 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { HttpError, TEXT } from '../http/errors';
+import { jpegScans, MAX_PHOTO_BYTES, type Photo } from './photoData';
 
-export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
-/** Room for an 8 MB photo in Base64 (4/3) plus the other members. */
-export const PROFILE_BODY_LIMIT = 12 * 1024 * 1024;
+export { decodePhoto, MAX_PHOTO_BYTES, type Photo } from './photoData';
+
+/**
+ * The largest body the profile update takes: what the app sends with the largest photo, an 8 MB
+ * file in Base64 (4/3) behind its data-URI head, plus room for the other members even if every
+ * character of them came escaped.
+ */
+export const PROFILE_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4096;
 /** Larger pictures are refused before they are decoded (a small file can unpack to gigabytes). */
 const MAX_PIXELS = 64 * 1024 * 1024;
+/**
+ * What a decode may hold in memory: the picture, and for a progressive JPEG or an interlaced PNG
+ * the whole of it at once besides (about twice as much again).
+ */
+const MAX_DECODE_BYTES = 256 * 1024 * 1024;
+/** Scans of a progressive JPEG; every scan is a pass over the whole picture. */
+export const MAX_JPEG_SCANS = 32;
+/** The decoder is stopped after this. */
+const DECODE_SECONDS = 4;
+/** Stored photos fit this square; the app draws them at most 88 across. */
+export const PHOTO_SIDE = 640;
 
-export interface Photo {
-  bytes: Buffer;
-  ext: 'jpg' | 'png';
-  contentType: string;
-}
-
-const DATA_URI_HEAD = /^data:image\/[A-Za-z0-9.+-]{1,32};base64,/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 export const STORED_PHOTO = /^\/storage\/profil\/[0-9a-f]{32}\.(?:jpg|png)$/;
 /** Names the server gives to uploads and to their files while being written. */
 const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 const PARTIAL_FILE = /^\.[0-9a-f]{32}\.(?:jpg|png)\.tmp$/;
 
 /**
- * Decodes a "data:image/…;base64,…" photo and tells its real type from its first
- * bytes; the declared type is not trusted (the app always declares JPEG).
- */
-export function decodePhoto(dataUri: string): Photo {
-  const head = DATA_URI_HEAD.exec(dataUri);
-  if (!head) throw new HttpError(400, TEXT.photoInvalid);
-  const payload = dataUri.slice(head[0].length);
-  if (payload.length > Math.ceil(MAX_PHOTO_BYTES / 3) * 4) throw new HttpError(413, TEXT.photoTooLarge);
-  if (payload.length === 0 || payload.length % 4 !== 0 || !BASE64.test(payload)) {
-    throw new HttpError(400, TEXT.photoInvalid);
-  }
-  const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, TEXT.photoTooLarge);
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { bytes, ext: 'jpg', contentType: 'image/jpeg' };
-  }
-  if (bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
-    return { bytes, ext: 'png', contentType: 'image/png' };
-  }
-  throw new HttpError(400, TEXT.photoInvalid);
-}
-
-/**
- * The photo decoded and encoded again in its own format, upright, with its colour
- * profile but without EXIF, XMP, IPTC or PNG text: no GPS position, camera or
- * time leaves with it. A file that does not decode is refused.
+ * The photo decoded and encoded again in its own format, upright, at most
+ * PHOTO_SIDE on a side (its proportions kept), in sRGB without any colour profile,
+ * EXIF, XMP, IPTC or PNG text: no GPS position, camera, time or uploader's bytes
+ * leave with it. What does not decode, or would cost too much to decode, is refused
+ * before the decoder runs.
  */
 export async function cleanPhoto(photo: Photo): Promise<Photo> {
+  if (photo.ext === 'jpg' && jpegScans(photo.bytes, MAX_JPEG_SCANS) > MAX_JPEG_SCANS) {
+    throw new HttpError(413, TEXT.photoTooComplex);
+  }
+  let image: Sharp;
+  let meta: Metadata;
   try {
-    const image = sharp(photo.bytes, { failOn: 'none', limitInputPixels: MAX_PIXELS });
-    const { format } = await image.metadata();
-    if (format !== (photo.ext === 'jpg' ? 'jpeg' : 'png')) throw new Error(`not a ${photo.ext}`);
-    const upright = image.rotate().keepIccProfile();
-    const bytes = await (photo.ext === 'jpg' ? upright.jpeg({ quality: 90 }) : upright.png()).toBuffer();
+    image = sharp(photo.bytes, { failOn: 'none', limitInputPixels: MAX_PIXELS });
+    meta = await image.metadata();
+  } catch {
+    throw new HttpError(400, TEXT.photoInvalid);
+  }
+  if (meta.format !== (photo.ext === 'jpg' ? 'jpeg' : 'png')) throw new HttpError(400, TEXT.photoInvalid);
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  const sampleBytes = meta.depth === 'ushort' ? 2 : 1;
+  const decodeBytes = pixels * (meta.channels ?? 4) * sampleBytes * (meta.isProgressive ? 3 : 1);
+  if (pixels > MAX_PIXELS || decodeBytes > MAX_DECODE_BYTES) throw new HttpError(413, TEXT.photoTooComplex);
+  try {
+    const small = image
+      .rotate()
+      .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .toColourspace('srgb')
+      .timeout({ seconds: DECODE_SECONDS });
+    const bytes = await (
+      photo.ext === 'jpg' ? small.jpeg({ quality: 82, mozjpeg: true }) : small.png({ compressionLevel: 9 })
+    ).toBuffer();
     return { ...photo, bytes };
   } catch {
     throw new HttpError(400, TEXT.photoInvalid);

@@ -52,7 +52,7 @@ export class SchoolReads {
   ) {}
 
   /** A live or expired token's row (the caller compares the expiry); unknown tokens are not kept. */
-  token(hash: string): { parent_id: number; expires_at: number } | undefined {
+  token(hash: string): { parent_id: number; created_at: number; expires_at: number } | undefined {
     return this.cache.get(`token:${hash}`, () => this.store.tokenByHash.get({ hash }));
   }
 

@@ -145,7 +145,10 @@ export class SchoolStore {
     { hash: string; now: number },
     { parent_id: number; expires_at: number }
   >;
-  readonly tokenByHash: Statement<{ hash: string }, { parent_id: number; expires_at: number }>;
+  readonly tokenByHash: Statement<
+    { hash: string },
+    { parent_id: number; created_at: number; expires_at: number }
+  >;
   readonly deleteExpiredTokens: Statement<{ now: number }>;
   readonly deleteOtherTokens: Statement<{ parent: number; keep: string }>;
 
@@ -224,7 +227,9 @@ export class SchoolStore {
     this.sessionByToken = db.prepare(
       'SELECT parent_id, expires_at FROM auth_tokens WHERE token_hash = @hash AND expires_at > @now',
     );
-    this.tokenByHash = db.prepare('SELECT parent_id, expires_at FROM auth_tokens WHERE token_hash = @hash');
+    this.tokenByHash = db.prepare(
+      'SELECT parent_id, created_at, expires_at FROM auth_tokens WHERE token_hash = @hash',
+    );
     this.deleteExpiredTokens = db.prepare('DELETE FROM auth_tokens WHERE expires_at <= @now');
     this.deleteOtherTokens = db.prepare(
       'DELETE FROM auth_tokens WHERE parent_id = @parent AND token_hash <> @keep',

@@ -10,7 +10,8 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/;
+// The scheme's name is case-insensitive (RFC 9110); the token is not.
+const BEARER = /^[Bb][Ee][Aa][Rr][Ee][Rr] +([A-Za-z0-9_-]{43})$/;
 
 /** The token of an "Authorization: Bearer …" header, or null when it is malformed. */
 export function bearerToken(header: string | undefined): string | null {

@@ -265,6 +265,17 @@ describe('EditProfileSheet: saving', () => {
       'Nama lengkap wajib diisi.',
     ],
     [
+      'a new password refused for a sign-in that is not fresh',
+      {
+        status: 403,
+        body: {
+          status: 'error',
+          message: 'Demi keamanan, keluar lalu masuk kembali sebelum mengganti kata sandi.',
+        },
+      },
+      'Demi keamanan, keluar lalu masuk kembali sebelum mengganti kata sandi.',
+    ],
+    [
       'a status other than success without a message',
       ok(undefined, { status: 'gagal' }),
       'Gagal memperbarui profil.',
