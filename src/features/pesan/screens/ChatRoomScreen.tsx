@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +15,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asList, asText, field, isObject, type JsonValue } from '../../../core/json';
+import { asList, asText, field, isObject, messageOf, type JsonValue } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
@@ -26,6 +26,7 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { findConversation, initialOf, localMessage, storedCopies, studentIdOf } from '../conversations';
 import { PesanColors } from '../palette';
 import { MessageBubble } from '../widgets/MessageBubble';
+import { useFollowEnd } from '../useFollowEnd';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 import type { IconName } from '../../../core/ui/icons';
 
@@ -38,7 +39,11 @@ export type ChatRoomProps = {
 };
 
 export const POLL_INTERVAL_MS = 3000;
-export const SCROLL_DELAY_MS = 100;
+/**
+ * The newest messages a room opens with; older ones come a page at a time on request. A list measures
+ * its bubbles from the top, so reaching the end of a long history would take it seconds.
+ */
+export const HISTORY_PAGE = 40;
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -53,6 +58,19 @@ const PHOTO_SOURCES: Record<PhotoSource, { marker: string; failure: string }> = 
   gallery: { marker: '[Lampiran Foto: ', failure: 'Gagal membuka galeri foto.' },
   camera: { marker: '[Foto Kamera: ', failure: 'Gagal membuka kamera HP.' },
 };
+
+const NOT_SENT = 'Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.';
+const REFUSED = 'Pesan ditolak server.';
+
+/**
+ * A refusal that sending again cannot change: a 4xx answer, except a server that is too busy now (429) or
+ * waited too long for the request (408). No answer at all, a 5xx and those two may pass later.
+ */
+function refusedForGood(httpStatus: number | null): boolean {
+  return (
+    httpStatus !== null && httpStatus >= 400 && httpStatus < 500 && httpStatus !== 408 && httpStatus !== 429
+  );
+}
 
 function lastPathSegment(uri: string): string {
   const path = uri.split(/[?#]/)[0];
@@ -74,12 +92,23 @@ export function ChatRoomScreen({
   const { width: windowWidth } = useWindowDimensions();
 
   const [messages, setMessages] = useState<JsonValue[]>(() => [...initialMessages]);
+  // How many of the oldest messages wait behind "Tampilkan pesan sebelumnya".
+  const [olderHidden, setOlderHidden] = useState(() => Math.max(0, initialMessages.length - HISTORY_PAGE));
+  const hidden = Math.min(olderHidden, Math.max(0, messages.length - HISTORY_PAGE));
+  const shown = useMemo(() => (hidden === 0 ? messages : messages.slice(hidden)), [messages, hidden]);
+  // A message keeps its key when older ones are shown above it.
+  const shownKey = useCallback(
+    (item: JsonValue, index: number) => messageKey(item, index + hidden),
+    [hidden],
+  );
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
   // The parent's messages whose sending the server did not confirm, by id, each with the number of the
   // server's messages shown when it was sent: a copy the server stored after all can only come later.
   const [notSent, setNotSentState] = useState<ReadonlyMap<JsonValue, number>>(() => new Map());
   const notSentRef = useRef(notSent);
+  // Of those, the ones the server refused for good: they offer no resend.
+  const [refused, setRefused] = useState<ReadonlySet<JsonValue>>(() => new Set());
   const setNotSent = useCallback(
     (update: (marks: ReadonlyMap<JsonValue, number>) => ReadonlyMap<JsonValue, number>) => {
       notSentRef.current = update(notSentRef.current);
@@ -92,7 +121,10 @@ export function ChatRoomScreen({
   const messagesRef = useRef(messages);
   const sendingRef = useRef(false);
   const listRef = useRef<FlatList<JsonValue>>(null);
-  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const endFollower = useFollowEnd(
+    listRef,
+    useCallback(() => messagesRef.current.length, []),
+  );
 
   const studentId = studentIdOf(student);
 
@@ -105,14 +137,6 @@ export function ChatRoomScreen({
     sendingRef.current = value;
     setSending(value);
   };
-
-  const scrollToBottom = useCallback(() => {
-    const timer = setTimeout(() => {
-      scrollTimers.current.delete(timer);
-      if (isMounted()) listRef.current?.scrollToEnd({ animated: true });
-    }, SCROLL_DELAY_MS);
-    scrollTimers.current.add(timer);
-  }, [isMounted]);
 
   const fetchLatestMessages = useCallback(async () => {
     if (sendingRef.current) return;
@@ -138,8 +162,7 @@ export function ChatRoomScreen({
     // Only a different count replaces the list: an unchanged poll must not redraw a long conversation.
     if (stored.size === 0 && latest.length === messagesRef.current.length - unsent.length) return;
     showMessages([...latest, ...unsent]);
-    scrollToBottom();
-  }, [conversationId, studentId, isMounted, showMessages, scrollToBottom, setNotSent]);
+  }, [conversationId, studentId, isMounted, showMessages, setNotSent]);
 
   const startPolling = useCallback(() => {
     const timer = setInterval(() => void fetchLatestMessages(), POLL_INTERVAL_MS);
@@ -148,13 +171,7 @@ export function ChatRoomScreen({
 
   useEffect(() => {
     const stopPolling = startPolling();
-    scrollToBottom();
-    const timers = scrollTimers.current;
-    return () => {
-      stopPolling();
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
+    return stopPolling;
     // The timer runs from opening to closing; the room's inputs never change while it is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -172,9 +189,9 @@ export function ChatRoomScreen({
       setNotSent((marks) => new Map([...marks].filter(([id]) => id !== replacedId)));
     }
     setSendingFlag(true);
-    scrollToBottom();
+    endFollower.followFromHere();
 
-    const answer = await ApiService.postAuthenticated(
+    const { envelope: answer, httpStatus } = await ApiService.postAuthenticatedWithStatus(
       '/ortu/messages',
       { recipient_id: conversationId, conversation_id: conversationId, message: messageText },
       { siswaId: studentId },
@@ -196,9 +213,12 @@ export function ChatRoomScreen({
       // Not stored: keep it visible, marked, so the parent can send it again instead of trusting it arrived.
       if (index < 0) showMessages([...current, local]);
       setNotSent((marks) => new Map(marks).set(localId, knownOnServer));
-      messageBar.show('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.');
+      const refusal = refusedForGood(httpStatus);
+      if (refusal) setRefused((ids) => new Set(ids).add(localId));
+      // The server says why when it can (too long, too many at once); a failed connection has no answer.
+      const reason = httpStatus === null ? undefined : messageOf(field(answer, 'message'));
+      messageBar.show(reason ?? (refusal ? REFUSED : NOT_SENT));
     }
-    scrollToBottom();
   };
 
   const sendMessage = () => {
@@ -224,6 +244,11 @@ export function ChatRoomScreen({
         },
       ).closed;
       if (again !== true || !isMounted() || sendingRef.current || messageText === '') return;
+      // The question may have outlived its reason: a poll found the message stored meanwhile, or
+      // replaced the list without it. Only a message still shown as unsent goes again.
+      const stillUnsent =
+        messagesRef.current.includes(message) && notSentRef.current.has(field(message, 'id') ?? null);
+      if (!stillUnsent) return;
       void deliverRef.current(messageText, message);
     },
     [dialogs, isMounted],
@@ -257,10 +282,11 @@ export function ChatRoomScreen({
         message={item}
         maxWidth={maxBubbleWidth}
         notSent={notSent.has(field(item, 'id') ?? null)}
+        refused={refused.has(field(item, 'id') ?? null)}
         onRetry={resendMessage}
       />
     ),
-    [maxBubbleWidth, notSent, resendMessage],
+    [maxBubbleWidth, notSent, refused, resendMessage],
   );
 
   const title = (
@@ -296,12 +322,28 @@ export function ChatRoomScreen({
         <FlatList
           ref={listRef}
           testID="message-list"
-          data={messages}
-          keyExtractor={messageKey}
+          data={shown}
+          keyExtractor={shownKey}
+          // All of them in the first drawing: the room then reaches its end in one step.
+          initialNumToRender={HISTORY_PAGE}
+          ListHeaderComponent={
+            hidden > 0 ? (
+              <Button
+                mode="text"
+                onPress={() => setOlderHidden(Math.max(0, hidden - HISTORY_PAGE))}
+                style={styles.older}
+                labelStyle={styles.olderLabel}
+                textColor={AppColors.primary}
+              >
+                Tampilkan pesan sebelumnya
+              </Button>
+            ) : null
+          }
           renderItem={renderItem}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
+          {...endFollower.listProps}
         />
         {sending ? (
           <View style={styles.sendingRow} accessibilityLiveRegion="polite">
@@ -473,6 +515,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendPressed: { opacity: 0.85 },
+  older: { alignSelf: 'center', marginBottom: 6, backgroundColor: AppColors.white },
+  olderLabel: { ...Fonts.semibold, fontSize: 13 },
   dialog: { backgroundColor: AppColors.white, borderRadius: Radius.sheet, padding: Spacing.sheet },
   dialogTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText },
   dialogText: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.greyText, marginTop: 8 },
