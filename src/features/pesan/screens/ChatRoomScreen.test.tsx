@@ -287,18 +287,18 @@ describe('ChatRoomScreen: the newest message in view', () => {
         { offset: 900, animated: false },
         { offset: 3600, animated: false },
       ]);
-      expect(screen.getByText(`Pesan ${count}`)).toBeTruthy();
+      expect(field(listData().at(-1), 'text')).toBe(`Pesan ${count}`);
     },
   );
 
-  test('a long history opens with its newest 40; the older come 40 at a time on request', async () => {
-    await openRoom({ initialMessages: conversationOf(100) });
-    expect(listData().map((m) => field(m, 'id'))).toEqual(Array.from({ length: 40 }, (_, i) => 61 + i));
+  test('a long history opens with its newest 20; the older come 100 at a time on request', async () => {
+    await openRoom({ initialMessages: conversationOf(150) });
+    expect(listData().map((m) => field(m, 'id'))).toEqual(Array.from({ length: 20 }, (_, i) => 131 + i));
     fireEvent.press(screen.getByText('Tampilkan pesan sebelumnya'));
-    expect(listData()).toHaveLength(80);
-    expect(field(listData()[0], 'id')).toBe(21);
+    expect(listData()).toHaveLength(120);
+    expect(field(listData()[0], 'id')).toBe(31);
     fireEvent.press(screen.getByText('Tampilkan pesan sebelumnya'));
-    expect(listData()).toHaveLength(100);
+    expect(listData()).toHaveLength(150);
     expect(screen.queryByText('Tampilkan pesan sebelumnya')).toBeNull();
     expect(screen.getByText('Pesan 1')).toBeTruthy();
   });

@@ -40,10 +40,12 @@ export type ChatRoomProps = {
 
 export const POLL_INTERVAL_MS = 3000;
 /**
- * The newest messages a room opens with; older ones come a page at a time on request. A list measures
- * its bubbles from the top, so reaching the end of a long history would take it seconds.
+ * The newest messages a room opens with; older ones come on request, a page at a time. A list measures
+ * its bubbles from the top, so reaching the end of a long history drawn whole would take it seconds;
+ * these few reach it within a frame or two.
  */
-export const HISTORY_PAGE = 40;
+export const OPENING_MESSAGES = 20;
+export const OLDER_PAGE = 100;
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -93,8 +95,10 @@ export function ChatRoomScreen({
 
   const [messages, setMessages] = useState<JsonValue[]>(() => [...initialMessages]);
   // How many of the oldest messages wait behind "Tampilkan pesan sebelumnya".
-  const [olderHidden, setOlderHidden] = useState(() => Math.max(0, initialMessages.length - HISTORY_PAGE));
-  const hidden = Math.min(olderHidden, Math.max(0, messages.length - HISTORY_PAGE));
+  const [olderHidden, setOlderHidden] = useState(() =>
+    Math.max(0, initialMessages.length - OPENING_MESSAGES),
+  );
+  const hidden = Math.min(olderHidden, Math.max(0, messages.length - OPENING_MESSAGES));
   const shown = useMemo(() => (hidden === 0 ? messages : messages.slice(hidden)), [messages, hidden]);
   // A message keeps its key when older ones are shown above it.
   const shownKey = useCallback(
@@ -324,13 +328,11 @@ export function ChatRoomScreen({
           testID="message-list"
           data={shown}
           keyExtractor={shownKey}
-          // All of them in the first drawing: the room then reaches its end in one step.
-          initialNumToRender={HISTORY_PAGE}
           ListHeaderComponent={
             hidden > 0 ? (
               <Button
                 mode="text"
-                onPress={() => setOlderHidden(Math.max(0, hidden - HISTORY_PAGE))}
+                onPress={() => setOlderHidden(Math.max(0, hidden - OLDER_PAGE))}
                 style={styles.older}
                 labelStyle={styles.olderLabel}
                 textColor={AppColors.primary}
