@@ -135,7 +135,7 @@ async function where(page: Page, newest: string): Promise<Where> {
 }
 
 const show = (w: Where) =>
-  `${w.top.toLocaleString('en')} / ${w.max.toLocaleString('en')} ${w.newestOnScreen ? 'newest shown' : 'NEWEST NOT SHOWN'}`;
+  `${w.top.toLocaleString('en')} / ${w.max.toLocaleString('en')} ${w.newestOnScreen ? 'newest on screen' : 'newest off screen'}`;
 
 async function main() {
   const dir = await webDir();
