@@ -248,8 +248,8 @@ export function ChatRoomScreen({
         },
       ).closed;
       if (again !== true || !isMounted() || sendingRef.current || messageText === '') return;
-      // The question may have outlived its reason: a poll found the message stored meanwhile, or
-      // replaced the list without it. Only a message still shown as unsent goes again.
+      // The question may have outlived its reason: a poll may have found the message stored while it
+      // was open. Only a message still shown as unsent goes again.
       const stillUnsent =
         messagesRef.current.includes(message) && notSentRef.current.has(field(message, 'id') ?? null);
       if (!stillUnsent) return;
