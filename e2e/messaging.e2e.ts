@@ -92,6 +92,24 @@ test('a message sent while the server is away is marked, kept, and sent again fr
   assert.equal(await room.notSentMarks().count(), 0);
 });
 
+test('a message the server refuses for good says why, and its bubble offers no resend', async (t) => {
+  const app = await openApp(t, { autoReplyDelayMs: 60_000 });
+  const { pesan, room } = await openPesan(app);
+  await pesan.openFirst();
+
+  const text = `Mohon maaf Bu, ${'panjang '.repeat(250)}`.trim();
+  await room.send(text);
+  await app.page.getByText('Kolom "message" terlalu panjang.').waitFor();
+  const bubble = room.bubble(text.slice(0, 40));
+  await bubble.getByText('Ditolak server • Tidak terkirim').waitFor();
+  await bubble.getByLabel('Pesan ditolak server', { exact: true }).waitFor();
+  assert.equal(await room.notSentMarks().count(), 0, 'no invitation to send it again');
+  await bubble.click();
+  await app.page.waitForTimeout(300);
+  assert.equal(await app.page.getByText('Kirim ulang pesan?').count(), 0);
+  await app.screenshot('chat-room-refused');
+});
+
 /** Gives siti's child a conversation with the counsellor of `texts` (oldest first, one a second up to now). */
 function seedCounsellor(app: Awaited<ReturnType<typeof openApp>>, texts: string[]) {
   const db = new Database(path.join(app.dataDir, 'school.db'));
