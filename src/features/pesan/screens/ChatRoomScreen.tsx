@@ -293,6 +293,23 @@ export function ChatRoomScreen({
     [maxBubbleWidth, notSent, refused, resendMessage],
   );
 
+  // Made once per count, so a poll that brings a message does not draw the button again.
+  const olderButton = useMemo(
+    () =>
+      hidden > 0 ? (
+        <Button
+          mode="text"
+          onPress={() => setOlderHidden(Math.max(0, hidden - OLDER_PAGE))}
+          style={styles.older}
+          labelStyle={styles.olderLabel}
+          textColor={AppColors.primary}
+        >
+          Tampilkan pesan sebelumnya
+        </Button>
+      ) : null,
+    [hidden],
+  );
+
   const title = (
     <View style={styles.title}>
       <View style={styles.avatar}>
@@ -328,19 +345,7 @@ export function ChatRoomScreen({
           testID="message-list"
           data={shown}
           keyExtractor={shownKey}
-          ListHeaderComponent={
-            hidden > 0 ? (
-              <Button
-                mode="text"
-                onPress={() => setOlderHidden(Math.max(0, hidden - OLDER_PAGE))}
-                style={styles.older}
-                labelStyle={styles.olderLabel}
-                textColor={AppColors.primary}
-              >
-                Tampilkan pesan sebelumnya
-              </Button>
-            ) : null
-          }
+          ListHeaderComponent={olderButton}
           renderItem={renderItem}
           style={styles.list}
           contentContainerStyle={styles.listContent}
