@@ -174,7 +174,6 @@ test('a long conversation opens at its newest message, follows a new one, and an
     }, text);
   assert.equal(await directionOf('السلام عليكم!'), 'rtl');
   assert.equal(await directionOf('Pesan ke-300 tentang kegiatan sekolah.'), 'ltr');
-  await app.page.getByRole('button', { name: 'Tampilkan pesan sebelumnya' }).waitFor({ state: 'attached' });
   await app.screenshot('chat-room-long');
 
   counsellor.add('Besok ada bimbingan kelompok jam 09.00.');
@@ -184,4 +183,23 @@ test('a long conversation opens at its newest message, follows a new one, and an
     await onScreen(app.page, 'Besok ada bimbingan kelompok jam 09.00.'),
     'the new message came into view',
   );
+
+  // Every older message is there above, in order, for a parent who scrolls up to the start.
+  const list = app.page.getByTestId('message-list');
+  await list.hover();
+  for (let i = 0; i < 200 && (await list.evaluate((el) => el.scrollTop)) > 0; i++) {
+    await app.page.mouse.wheel(0, -4000);
+    await app.page.waitForTimeout(30);
+  }
+  await app.page.waitForTimeout(300);
+  assert.ok(
+    await onScreen(app.page, 'Pesan ke-1 tentang kegiatan sekolah.'),
+    'the oldest message is on screen',
+  );
+  const drawn = await app.page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="message-bubble"]'), (b) =>
+      Number(/Pesan ke-(\d+) /.exec(b.textContent ?? '')?.[1]),
+    ).slice(0, 5),
+  );
+  assert.deepEqual(drawn, [1, 2, 3, 4, 5]);
 });

@@ -13,17 +13,39 @@ const AT_END = 40;
  * The end is the measured content's end: the list's own scrollToEnd guesses the size of bubbles it has
  * not measured and leaves out its padding. A new message slides in (animated); a correction of the
  * measured size, as at opening, jumps. Nothing here is state: a scroll never redraws the room.
+ *
+ * `onPlaced` is told once, when the list first stands at its end: scrolled there, or with nothing to
+ * scroll because its content fits.
  */
-export function useFollowEnd<T>(listRef: RefObject<FlatList<T> | null>, messageCount: () => number) {
-  const list = useRef({ follow: true, viewport: 0, content: 0, offset: 0, scrolledContent: 0, count: -1 });
+export function useFollowEnd<T>(
+  listRef: RefObject<FlatList<T> | null>,
+  messageCount: () => number,
+  onPlaced: () => void = () => {},
+) {
+  const list = useRef({
+    follow: true,
+    viewport: 0,
+    content: 0,
+    offset: 0,
+    scrolledContent: 0,
+    count: -1,
+    placed: false,
+  });
   return useMemo(() => {
+    const placed = () => {
+      if (list.current.placed) return;
+      list.current.placed = true;
+      onPlaced();
+    };
     const toEnd = () => {
       const state = list.current;
       if (!state.follow || state.viewport === 0 || state.content === 0) return;
       const count = messageCount();
       const animated = state.count >= 0 && count > state.count;
       state.count = count;
-      listRef.current?.scrollToOffset({ offset: Math.max(0, state.content - state.viewport), animated });
+      const end = Math.max(0, state.content - state.viewport);
+      listRef.current?.scrollToOffset({ offset: end, animated });
+      if (end === 0) placed();
     };
     return {
       /** For the parent's own message: it is shown wherever the parent was reading, once it is drawn. */
@@ -52,8 +74,9 @@ export function useFollowEnd<T>(listRef: RefObject<FlatList<T> | null>, messageC
             state.follow = false;
           state.offset = y;
           state.scrolledContent = contentSize.height;
+          if (y > 0) placed();
         },
       },
     };
-  }, [listRef, messageCount]);
+  }, [listRef, messageCount, onPlaced]);
 }

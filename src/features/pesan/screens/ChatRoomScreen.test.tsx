@@ -291,15 +291,23 @@ describe('ChatRoomScreen: the newest message in view', () => {
     },
   );
 
-  test('a long history opens with its newest 20; the older come 100 at a time on request', async () => {
-    await openRoom({ initialMessages: conversationOf(150) });
-    expect(listData().map((m) => field(m, 'id'))).toEqual(Array.from({ length: 20 }, (_, i) => 131 + i));
-    fireEvent.press(screen.getByText('Tampilkan pesan sebelumnya'));
-    expect(listData()).toHaveLength(120);
-    expect(field(listData()[0], 'id')).toBe(31);
-    fireEvent.press(screen.getByText('Tampilkan pesan sebelumnya'));
-    expect(listData()).toHaveLength(150);
-    expect(screen.queryByText('Tampilkan pesan sebelumnya')).toBeNull();
+  test('a long history holds every message in order and is drawn from its newest; scrolled to the top, the oldest is drawn', async () => {
+    await openRoom({ initialMessages: conversationOf(2000) });
+    expect(listData().map((m) => field(m, 'id'))).toEqual(Array.from({ length: 2000 }, (_, i) => i + 1));
+    expect(screen.getByText('Pesan 2000')).toBeTruthy();
+    expect(screen.queryByText('Pesan 1')).toBeNull();
+    expect(screen.queryByText(/sebelumnya/)).toBeNull();
+
+    laidOut();
+    measured(150_000);
+    scrolledTo(0, 150_000);
+    await advance(100);
+    expect(screen.getByText('Pesan 1')).toBeTruthy();
+    expect(screen.queryByText('Pesan 2000')).toBeNull();
+  });
+
+  test('a room of about a screen is drawn from its first message', async () => {
+    await openRoom({ initialMessages: conversationOf(12) });
     expect(screen.getByText('Pesan 1')).toBeTruthy();
   });
 

@@ -26,6 +26,7 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { findConversation, initialOf, localMessage, storedCopies, studentIdOf } from '../conversations';
 import { PesanColors } from '../palette';
 import { MessageBubble } from '../widgets/MessageBubble';
+import { estimatedBubbleLayouts } from '../bubbleHeights';
 import { useFollowEnd } from '../useFollowEnd';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 import type { IconName } from '../../../core/ui/icons';
@@ -40,12 +41,11 @@ export type ChatRoomProps = {
 
 export const POLL_INTERVAL_MS = 3000;
 /**
- * The newest messages a room opens with; older ones come on request, a page at a time. A list measures
- * its bubbles from the top, so reaching the end of a long history drawn whole would take it seconds;
- * these few reach it within a frame or two.
+ * The bubbles of a room's first drawing: its newest ones, with the older ones above them drawn as the
+ * parent scrolls up. A list that drew from the top would measure a long history bubble by bubble before
+ * it reached the end.
  */
-export const OPENING_MESSAGES = 20;
-export const OLDER_PAGE = 100;
+const OPENING_BUBBLES = 10;
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -60,6 +60,8 @@ const PHOTO_SOURCES: Record<PhotoSource, { marker: string; failure: string }> = 
   gallery: { marker: '[Lampiran Foto: ', failure: 'Gagal membuka galeri foto.' },
   camera: { marker: '[Foto Kamera: ', failure: 'Gagal membuka kamera HP.' },
 };
+
+const LIST_PADDING = 10;
 
 const NOT_SENT = 'Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.';
 const REFUSED = 'Pesan ditolak server.';
@@ -91,20 +93,24 @@ export function ChatRoomScreen({
   const messageBar = useMessageBar();
   const dialogs = useDialogs();
   const insets = useSafeAreaInsets();
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
 
   const [messages, setMessages] = useState<JsonValue[]>(() => [...initialMessages]);
-  // How many of the oldest messages wait behind "Tampilkan pesan sebelumnya".
-  const [olderHidden, setOlderHidden] = useState(() =>
-    Math.max(0, initialMessages.length - OPENING_MESSAGES),
+  const maxBubbleWidth = windowWidth * 0.78;
+  const layoutOf = useMemo(
+    () => estimatedBubbleLayouts(messages, maxBubbleWidth, LIST_PADDING),
+    [messages, maxBubbleWidth],
   );
-  const hidden = Math.min(olderHidden, Math.max(0, messages.length - OPENING_MESSAGES));
-  const shown = useMemo(() => (hidden === 0 ? messages : messages.slice(hidden)), [messages, hidden]);
-  // A message keeps its key when older ones are shown above it.
-  const shownKey = useCallback(
-    (item: JsonValue, index: number) => messageKey(item, index + hidden),
-    [hidden],
-  );
+  // A room well over a screen long is drawn from its newest bubbles; a shorter one from its start, which
+  // is as near its end. Once the list stands at its end it forgets where it started: kept, that would
+  // stop it drawing bubbles while scrolled to the very top, or above its first ones when all fit after all.
+  const [openingIndex, setOpeningIndex] = useState(() => {
+    const count = initialMessages.length;
+    const last = count > 0 ? layoutOf(count - 1) : undefined;
+    const long = last !== undefined && last.offset + last.length > 2 * windowHeight;
+    return long ? Math.max(0, count - OPENING_BUBBLES) : 0;
+  });
+
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
   // The parent's messages whose sending the server did not confirm, by id, each with the number of the
@@ -128,6 +134,7 @@ export function ChatRoomScreen({
   const endFollower = useFollowEnd(
     listRef,
     useCallback(() => messagesRef.current.length, []),
+    useCallback(() => setOpeningIndex(0), []),
   );
 
   const studentId = studentIdOf(student);
@@ -279,7 +286,11 @@ export function ChatRoomScreen({
     }
   };
 
-  const maxBubbleWidth = windowWidth * 0.78;
+  const startIndex = Math.min(openingIndex, messages.length - 1);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<JsonValue> | null | undefined, index: number) => layoutOf(index),
+    [layoutOf],
+  );
   const renderItem = useCallback(
     ({ item }: { item: JsonValue }) => (
       <MessageBubble
@@ -291,23 +302,6 @@ export function ChatRoomScreen({
       />
     ),
     [maxBubbleWidth, notSent, refused, resendMessage],
-  );
-
-  // Made once per count, so a poll that brings a message does not draw the button again.
-  const olderButton = useMemo(
-    () =>
-      hidden > 0 ? (
-        <Button
-          mode="text"
-          onPress={() => setOlderHidden(Math.max(0, hidden - OLDER_PAGE))}
-          style={styles.older}
-          labelStyle={styles.olderLabel}
-          textColor={AppColors.primary}
-        >
-          Tampilkan pesan sebelumnya
-        </Button>
-      ) : null,
-    [hidden],
   );
 
   const title = (
@@ -343,10 +337,15 @@ export function ChatRoomScreen({
         <FlatList
           ref={listRef}
           testID="message-list"
-          data={shown}
-          keyExtractor={shownKey}
-          ListHeaderComponent={olderButton}
+          data={messages}
+          keyExtractor={messageKey}
           renderItem={renderItem}
+          initialNumToRender={OPENING_BUBBLES}
+          // The newest bubbles are drawn first, at their estimated place below the older ones; the end
+          // follower then takes the room to the end of what the list has measured.
+          initialScrollIndex={startIndex > 0 ? startIndex : undefined}
+          getItemLayout={getItemLayout}
+          maintainVisibleContentPosition={KEEP_VISIBLE_BUBBLES}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
@@ -387,6 +386,12 @@ export function ChatRoomScreen({
     </View>
   );
 }
+
+/**
+ * On the phones, a bubble above the screen whose true height differs from its estimate does not move the
+ * ones the parent is reading (a browser keeps them in place by itself).
+ */
+const KEEP_VISIBLE_BUBBLES = { minIndexForVisible: 0 };
 
 /** Keys stay with their message across a replacement of the list; the index only breaks ties. */
 function messageKey(item: JsonValue, index: number): string {
@@ -478,7 +483,7 @@ const styles = StyleSheet.create({
   tick: { marginLeft: 4 },
   status: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 1 },
   list: { flex: 1 },
-  listContent: { paddingVertical: 10 },
+  listContent: { paddingVertical: LIST_PADDING },
   sendingRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -522,8 +527,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendPressed: { opacity: 0.85 },
-  older: { alignSelf: 'center', marginBottom: 6, backgroundColor: AppColors.white },
-  olderLabel: { ...Fonts.semibold, fontSize: 13 },
   dialog: { backgroundColor: AppColors.white, borderRadius: Radius.sheet, padding: Spacing.sheet },
   dialogTitle: { ...Fonts.extrabold, fontSize: 17, color: AppColors.darkText },
   dialogText: { ...Fonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.greyText, marginTop: 8 },
