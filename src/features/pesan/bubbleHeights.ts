@@ -1,4 +1,4 @@
-import { field, type JsonValue } from '../../core/json';
+import type { JsonValue } from '../../core/json';
 
 /** The average width of a letter of a message's text (14.5-point Manrope), in points. */
 const LETTER_WIDTH = 7.6;
@@ -31,10 +31,13 @@ export function estimatedBubbleLayouts(
   offsets[0] = start;
   // Read for every message at each change of the list, so kept to the two things that set a height.
   for (let i = 0; i < messages.length; i++) {
-    const text = field(messages[i], 'text');
+    const message = messages[i];
+    const { text, sender } = (typeof message === 'object' && message !== null ? message : {}) as {
+      text?: unknown;
+      sender?: unknown;
+    };
     const lines = typeof text === 'string' ? Math.max(1, Math.ceil(text.length / lettersPerLine)) : 1;
-    const label = field(messages[i], 'sender') === 'parent' ? 0 : LABEL;
-    offsets[i + 1] = offsets[i] + BUBBLE_FRAME + label + lines * LINE_HEIGHT;
+    offsets[i + 1] = offsets[i] + BUBBLE_FRAME + (sender === 'parent' ? 0 : LABEL) + lines * LINE_HEIGHT;
   }
   return (index) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index });
 }
