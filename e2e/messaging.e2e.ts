@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 
 import { openApp } from './harness';
 import { ChatRoomPage, ConversationsPage } from './pages/MessagesPages';
@@ -174,4 +177,115 @@ test('a quiet chat room costs only 304s: each poll names the answer the room hol
     .filter({ hasText: 'Terima kasih, pesan Anda sudah kami terima.' })
     .first()
     .waitFor();
+
+test('a message the server refuses for good says why, and its bubble offers no resend', async (t) => {
+  const app = await openApp(t, { autoReplyDelayMs: 60_000 });
+  const { pesan, room } = await openPesan(app);
+  await pesan.openFirst();
+
+  const text = `Mohon maaf Bu, ${'panjang '.repeat(250)}`.trim();
+  await room.send(text);
+  await app.page.getByText('Kolom "message" terlalu panjang.').waitFor();
+  const bubble = room.bubble(text.slice(0, 40));
+  await bubble.getByText('Ditolak server • Tidak terkirim').waitFor();
+  await bubble.getByLabel('Pesan ditolak server', { exact: true }).waitFor();
+  assert.equal(await room.notSentMarks().count(), 0, 'no invitation to send it again');
+  await bubble.click();
+  await app.page.waitForTimeout(300);
+  assert.equal(await app.page.getByText('Kirim ulang pesan?').count(), 0);
+  await app.screenshot('chat-room-refused');
+});
+
+/** Gives siti's child a conversation with the counsellor of `texts` (oldest first, one a second up to now). */
+function seedCounsellor(app: Awaited<ReturnType<typeof openApp>>, texts: string[]) {
+  const db = new Database(path.join(app.dataDir, 'school.db'));
+  const { id: parent } = db.prepare('SELECT id FROM parents WHERE username = ?').get('siti') as {
+    id: number;
+  };
+  const { student_id: student } = db
+    .prepare('SELECT student_id FROM guardians WHERE parent_id = ?')
+    .get(parent) as { student_id: number };
+  const now = app.now().getTime();
+  db.prepare("DELETE FROM conversations WHERE parent_id = ? AND kind = 'bk'").run(parent);
+  const conversation = db
+    .prepare(
+      "INSERT INTO conversations (parent_id, student_id, kind, staff_name, staff_role, created_at) VALUES (?, ?, 'bk', 'Bu Wulan', 'Guru BK', ?)",
+    )
+    .run(parent, student, now - 86_400_000).lastInsertRowid;
+  const insert = db.prepare(
+    `INSERT INTO messages (conversation_id, sender, sender_name, body, badge, is_auto_reply, created_at, visible_at, read_at)
+     VALUES (?, 'guru', 'Bu Wulan', ?, 'Guru BK', 0, ?, ?, ?)`,
+  );
+  const add = (text: string, at: number) => insert.run(conversation, text, at, at, at);
+  texts.forEach((text, i) => add(text, now - (texts.length - i) * 1000));
+  return {
+    add: (text: string) => add(text, app.now().getTime()),
+    close: () => db.close(),
+  };
+}
+
+/** Whether the bubble holding `text` lies wholly inside the message list's box. */
+function onScreen(page: Page, text: string) {
+  return page.evaluate((t) => {
+    const list = document.querySelector('[data-testid="message-list"]')!.getBoundingClientRect();
+    const bubble = Array.from(document.querySelectorAll('[data-testid="message-bubble"]')).find((b) =>
+      b.textContent?.includes(t),
+    );
+    const r = bubble?.getBoundingClientRect();
+    return !!r && r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
+  }, text);
+}
+
+test('a long conversation opens at its newest message, follows a new one, and an Arabic greeting reads right to left', async (t) => {
+  const app = await openApp(t);
+  const history = Array.from({ length: 300 }, (_, i) => `Pesan ke-${i + 1} tentang kegiatan sekolah.`);
+  const counsellor = seedCounsellor(app, [...history, 'السلام عليكم!']);
+  t.after(counsellor.close);
+  const { pesan } = await openPesan(app);
+  await pesan.waitUntilShown();
+  await app.page.getByRole('button', { name: 'Percakapan dengan Bu Wulan' }).first().click();
+  await new ChatRoomPage(app.page).waitUntilShown();
+
+  await app.page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="message-bubble"]').length > 0,
+  );
+  await app.page.waitForTimeout(300);
+  assert.ok(await onScreen(app.page, 'السلام عليكم!'), 'the newest message is on screen');
+  // The direction the browser lays out a bubble's text in.
+  const directionOf = (text: string) =>
+    app.page.evaluate((t) => {
+      const texts = Array.from(document.querySelectorAll('[data-testid="message-bubble"] *'));
+      const el = texts.find((e) => e.childElementCount === 0 && e.textContent === t);
+      return el ? getComputedStyle(el).direction : 'not drawn';
+    }, text);
+  assert.equal(await directionOf('السلام عليكم!'), 'rtl');
+  assert.equal(await directionOf('Pesan ke-300 tentang kegiatan sekolah.'), 'ltr');
+  await app.screenshot('chat-room-long');
+
+  counsellor.add('Besok ada bimbingan kelompok jam 09.00.');
+  await app.page.getByText('Besok ada bimbingan kelompok jam 09.00.').waitFor({ timeout: 10_000 });
+  await app.page.waitForTimeout(600);
+  assert.ok(
+    await onScreen(app.page, 'Besok ada bimbingan kelompok jam 09.00.'),
+    'the new message came into view',
+  );
+
+  // Every older message is there above, in order, for a parent who scrolls up to the start.
+  const list = app.page.getByTestId('message-list');
+  await list.hover();
+  for (let i = 0; i < 200 && (await list.evaluate((el) => el.scrollTop)) > 0; i++) {
+    await app.page.mouse.wheel(0, -4000);
+    await app.page.waitForTimeout(30);
+  }
+  await app.page.waitForTimeout(300);
+  assert.ok(
+    await onScreen(app.page, 'Pesan ke-1 tentang kegiatan sekolah.'),
+    'the oldest message is on screen',
+  );
+  const drawn = await app.page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="message-bubble"]'), (b) =>
+      Number(/Pesan ke-(\d+) /.exec(b.textContent ?? '')?.[1]),
+    ).slice(0, 5),
+  );
+  assert.deepEqual(drawn, [1, 2, 3, 4, 5]);
 });

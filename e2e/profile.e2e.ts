@@ -126,3 +126,55 @@ test('the switches, the school help, the sign-out question and a refused save', 
   await shot(app, 'profile-edit-refused');
   await app.page.getByText('Edit Profil Saya').waitFor();
 });
+
+test('a quick tap outside the photo source closes only it; a drag in the preview follows the mouse; a photo the server cannot read is dropped', async (t) => {
+  const app = await openApp(t);
+  const profile = await openProfile(app);
+  const sheet = await profile.openEdit();
+  await app.page.waitForTimeout(600);
+  await sheet.name().fill('Siti Rahmawati Putri');
+
+  // While the source sheet still slides in, the edit sheet's backdrop shows above it: a tap there is
+  // meant for the sheet on top.
+  await app.page.getByRole('button', { name: 'Ganti foto profil' }).click();
+  await app.page.mouse.click(200, 30);
+  await app.page.getByText('Pilih Sumber Foto Profil').waitFor({ state: 'detached' });
+  await sheet.waitUntilShown();
+  assert.equal(await sheet.name().inputValue(), 'Siti Rahmawati Putri');
+
+  // A file that is no picture at all, which the preview cannot draw and the server cannot read.
+  await sheet.choosePhoto();
+  await sheet.pickFromGallery({
+    name: 'foto.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('bukan gambar'),
+  });
+  await app.page.waitForTimeout(400);
+  const viewport = (await app.page.getByTestId('cropper-viewport').boundingBox())!;
+  const from = { x: viewport.x + viewport.width / 2, y: viewport.y + viewport.height / 2 };
+  await app.page.mouse.move(from.x, from.y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(from.x + 60, from.y - 40, { steps: 12 });
+  await app.page.mouse.up();
+  const moved = await app.page
+    .getByTestId('cropper-image-layer')
+    .evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform));
+  assert.deepEqual([Math.round(moved.e), Math.round(moved.f)], [60, -40], 'the image moved with the mouse');
+  await sheet.usePhoto();
+
+  const saves: unknown[] = [];
+  app.page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/ortu/profile/update') saves.push(r.postDataJSON());
+  });
+  await sheet.save();
+  await app.page.getByText('File foto tidak valid.').waitFor();
+  await sheet.save();
+  await app.page.getByText('Profil Berhasil Diperbarui!').waitFor();
+  assert.deepEqual(
+    saves.map((body) => Object.keys(body as object)),
+    [
+      ['name', 'no_telepon', 'password', 'foto_base64'],
+      ['name', 'no_telepon', 'password'],
+    ],
+  );
+});

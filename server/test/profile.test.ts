@@ -48,6 +48,34 @@ function withTextChunk(png: Buffer, keyword: string, text: string): Buffer {
   return Buffer.concat([png.subarray(0, iend), chunk, png.subarray(iend)]);
 }
 
+/**
+ * A grey PNG of `width` × `height` pixels, one byte each: its file stays small (rows of zeros compress to
+ * almost nothing) however many pixels it unpacks to.
+ */
+function flatPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 0; // greyscale
+  // Each row: filter byte 0, then the row's pixels, all black.
+  const rows = zlib.deflateSync(Buffer.alloc((width + 1) * height), { level: 9 });
+  return Buffer.concat([
+    PNG_1PX.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 describe('the parent profile', () => {
   const suite = signedIn(SITI);
   const profile = async (as = suite.token): Promise<any> => {
@@ -249,6 +277,23 @@ describe('profile photos', () => {
     assert.equal(res.status, 413, res.text);
     assert.deepEqual(res.body, { status: 'error', message: 'Ukuran foto terlalu besar (maks. 8 MB).' });
     assert.equal(count(suite.server.dbPath, 'stored_files'), files);
+  });
+
+  test('a picture just over the pixel limit is refused unread, however small its file', async () => {
+    // 64 Mi pixels are the most the server decodes; this one has a row more (8,193 × 8,192 would do as
+    // well), in a file of some 70 KB.
+    const justOver = flatPng(8192, 8193);
+    assert.ok(justOver.length < 200 * 1024, `${justOver.length} bytes`);
+    const current = await photoPath();
+    const res = await upload(dataUri(justOver));
+    assert.equal(res.status, 400, res.text);
+    assert.deepEqual(res.body, { status: 'error', message: 'File foto tidak valid.' });
+    assert.equal(await photoPath(), current);
+    assert.equal(count(suite.server.dbPath, 'stored_files'), files);
+
+    // The same kind of picture within the limit is taken: the refusal is the pixel count's.
+    const small = await upload(dataUri(flatPng(64, 65)));
+    assert.equal(small.status, 200, small.text);
   });
 
   test('a body over the upload limit is refused before it is read', async () => {

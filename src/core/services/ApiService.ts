@@ -285,7 +285,8 @@ export class ApiService {
 
   /**
    * `postAuthenticated` that also gives the HTTP status of the answer (null for a local envelope), for
-   * the one page that must tell a body refused as too large (413) from other failures.
+   * the pages that must tell a refusal for good from a failure that may pass (a photo too large, a
+   * message the server will not take).
    */
   static async postAuthenticatedWithStatus(
     path: string,

@@ -58,6 +58,64 @@ describe('overlays for screen readers', () => {
   });
 });
 
+describe('a tap outside', () => {
+  let closedWith: Record<string, string | undefined>;
+
+  /** An edit sheet from which a second overlay opens, as the photo source opens over the edit sheet. */
+  function Page({ second }: { second: 'sheet' | 'dialog that a tap outside does not close' }) {
+    const sheets = useSheets();
+    const dialogs = useDialogs();
+    const openSecond = () => {
+      const handle =
+        second === 'sheet'
+          ? sheets.open<string>(() => <Text>Pilih Sumber Foto Profil</Text>)
+          : dialogs.open<string>(() => <Text>Pengepasan Foto</Text>, { dismissable: false });
+      void handle.closed.then((value) => (closedWith.second = value ?? 'dismissed'));
+    };
+    const openEdit = () =>
+      void sheets
+        .open<string>(() => (
+          <Pressable accessibilityRole="button" accessibilityLabel="Ganti foto" onPress={openSecond} />
+        ))
+        .closed.then((value) => (closedWith.edit = value ?? 'dismissed'));
+    return <Pressable accessibilityRole="button" accessibilityLabel="Edit Profil" onPress={openEdit} />;
+  }
+
+  async function openBoth(second: 'sheet' | 'dialog that a tap outside does not close') {
+    closedWith = {};
+    renderWithProviders(<Page second={second} />);
+    fireEvent.press(screen.getByLabelText('Edit Profil'));
+    fireEvent.press(screen.getByLabelText('Ganti foto'));
+    await act(async () => {});
+  }
+
+  test('on the backdrop beneath, as while the top sheet still slides in, closes only the top sheet', async () => {
+    await openBoth('sheet');
+    const [editBackdrop] = screen.getAllByTestId('overlay-backdrop', { includeHiddenElements: true });
+    fireEvent.press(editBackdrop);
+    await act(async () => {});
+    expect(closedWith).toEqual({ second: 'dismissed' });
+    expect(screen.getByLabelText('Ganti foto')).toBeTruthy();
+    expect(screen.queryByText('Pilih Sumber Foto Profil')).toBeNull();
+
+    // The edit sheet is on top now: the next tap outside is for it.
+    fireEvent.press(screen.getByTestId('overlay-backdrop', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect(closedWith).toEqual({ second: 'dismissed', edit: 'dismissed' });
+  });
+
+  test('anywhere closes nothing while the one on top does not allow it', async () => {
+    await openBoth('dialog that a tap outside does not close');
+    for (const backdrop of screen.getAllByTestId('overlay-backdrop', { includeHiddenElements: true }))
+      fireEvent.press(backdrop);
+    await act(async () => {});
+    expect(closedWith).toEqual({});
+    expect(screen.getByText('Pengepasan Foto')).toBeTruthy();
+    // Still there beneath the dialog, out of a screen reader's reach until it is on top again.
+    expect(screen.getByLabelText('Ganti foto', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
 describe('dragging a sheet down', () => {
   type Outcome = { closed: boolean; value?: string };
   let outcome: Outcome;

@@ -133,12 +133,22 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     />
   );
 
+  // A tap outside is meant for the overlay on top, wherever it lands: while a sheet slides in, the one
+  // beneath still shows around it, and its backdrop must not close it (with what the parent typed).
+  const top = entries.at(-1);
+  const dismissTop = top?.dismissable ? () => top.close(undefined) : undefined;
+
   return (
     <OverlayContext.Provider value={overlayApi}>
       <MessageBarContext.Provider value={messageApi}>
         {children}
         {entries.map((entry, index) => (
-          <OverlayView key={entry.id} entry={entry} covered={index < entries.length - 1}>
+          <OverlayView
+            key={entry.id}
+            entry={entry}
+            covered={index < entries.length - 1}
+            onBackdropPress={dismissTop}
+          >
             {index === entries.length - 1 ? bar : null}
           </OverlayView>
         ))}
@@ -182,7 +192,17 @@ function MessageBar({
   );
 }
 
-function OverlayView({ entry, covered, children }: { entry: Entry; covered: boolean; children: ReactNode }) {
+function OverlayView({
+  entry,
+  covered,
+  onBackdropPress,
+  children,
+}: {
+  entry: Entry;
+  covered: boolean;
+  onBackdropPress: (() => void) | undefined;
+  children: ReactNode;
+}) {
   const dismiss = () => entry.close(undefined);
   const isSheet = entry.kind === 'sheet';
   return (
@@ -203,7 +223,7 @@ function OverlayView({ entry, covered, children }: { entry: Entry; covered: bool
             the back action instead of an unlabeled surface. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={entry.dismissable ? dismiss : undefined}
+          onPress={onBackdropPress}
           testID="overlay-backdrop"
           accessible={false}
           importantForAccessibility="no"

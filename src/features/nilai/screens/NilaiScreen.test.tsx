@@ -56,6 +56,13 @@ describe('NilaiScreen', () => {
         PASSED,
       ],
       [
+        'a score exactly at the mark outweighs "REMEDIAL" too',
+        { nilai_akhir: 75, kkm: 75, status: 'REMEDIAL' },
+        '75.0',
+        '75',
+        PASSED,
+      ],
+      [
         'the exact "TUNTAS" passes a low score',
         { nilai_akhir: 60, kkm: 75, status: 'TUNTAS' },
         '60.0',

@@ -238,22 +238,120 @@ describe('ChatRoomScreen: what it shows', () => {
     else expect(tick).toBeNull();
   });
 
+  test('a message reads in its own direction, not in the app\'s: "السلام عليكم!" runs right to left', async () => {
+    await openRoom({ initialMessages: [msg(1, 'السلام عليكم!'), msg(2, 'Halo!', { sender: 'parent' })] });
+    for (const text of ['السلام عليكم!', 'Halo!'])
+      expect(StyleSheet.flatten(screen.getByText(text).props.style).writingDirection).toBe('auto');
+  });
+
   test('a message without text or time, and entries that are not objects, draw without failing', async () => {
     await openRoom({ initialMessages: [{ id: 9 }, null, 'teks', { id: 10, text: 42, time: 8.5 }] });
     expect(screen.getAllByTestId('message-bubble')).toHaveLength(4);
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('8.5')).toBeTruthy();
   });
+});
 
-  test('the list scrolls to its end, animated, 100 ms after opening', async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+describe('ChatRoomScreen: the newest message in view', () => {
+  const VIEW = 600;
+  let scrollToOffset: jest.SpyInstance;
+  beforeEach(() => {
+    scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  });
+  afterEach(() => scrollToOffset.mockRestore());
+
+  const list = () => screen.getByTestId('message-list');
+  const laidOut = () =>
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: VIEW } } });
+  /** The list has measured its content (its bubbles and padding) at this height. */
+  const measured = (height: number) => fireEvent(list(), 'contentSizeChange', 412, height);
+  /** The list stands at `y` over content of `height`, as after the parent's finger or its own scroll. */
+  const scrolledTo = (y: number, height: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height },
+        layoutMeasurement: { width: 412, height: VIEW },
+      },
+    });
+  const scrolls = () => scrollToOffset.mock.calls.map(([to]) => to);
+  const conversationOf = (count: number) =>
+    Array.from({ length: count }, (_, i) => msg(i + 1, `Pesan ${i + 1}`));
+
+  test.each([2, 40, 2000])(
+    'a room of %p messages opens at the end of its content, through every size the content takes',
+    async (count) => {
+      await openRoom({ initialMessages: conversationOf(count) });
+      laidOut();
+      measured(1500);
+      // A long history is measured bubble by bubble: the end moves, and the list goes with it, at once.
+      measured(4200);
+      expect(scrolls()).toEqual([
+        { offset: 900, animated: false },
+        { offset: 3600, animated: false },
+      ]);
+      expect(field(listData().at(-1), 'text')).toBe(`Pesan ${count}`);
+    },
+  );
+
+  test('a long history holds every message in order and is drawn from its newest; scrolled to the top, the oldest is drawn', async () => {
+    await openRoom({ initialMessages: conversationOf(2000) });
+    expect(listData().map((m) => field(m, 'id'))).toEqual(Array.from({ length: 2000 }, (_, i) => i + 1));
+    expect(screen.getByText('Pesan 2000')).toBeTruthy();
+    expect(screen.queryByText('Pesan 1')).toBeNull();
+    expect(screen.queryByText(/sebelumnya/)).toBeNull();
+
+    laidOut();
+    measured(150_000);
+    scrolledTo(0, 150_000);
+    await advance(100);
+    expect(screen.getByText('Pesan 1')).toBeTruthy();
+    expect(screen.queryByText('Pesan 2000')).toBeNull();
+  });
+
+  test('a room of about a screen is drawn from its first message', async () => {
+    await openRoom({ initialMessages: conversationOf(12) });
+    expect(screen.getByText('Pesan 1')).toBeTruthy();
+  });
+
+  test('at the end, a message from a poll slides into view; a parent who scrolled up to read stays there', async () => {
+    const added = [msg(3, 'Baik, terima kasih.')];
+    server.on('GET', '/ortu/messages', () => ok([conversation(12, [...history, ...added])]));
     await openRoom();
-    expect(scrollToEnd).not.toHaveBeenCalled();
-    await advance(99);
-    expect(scrollToEnd).not.toHaveBeenCalled();
-    await advance(1);
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
-    scrollToEnd.mockRestore();
+    laidOut();
+    measured(1000);
+    scrolledTo(400, 1000);
+    await advance(3000);
+    measured(1080);
+    expect(scrolls().at(-1)).toEqual({ offset: 480, animated: true });
+
+    scrolledTo(480, 1080);
+    scrolledTo(200, 1080);
+    added.push(msg(4, 'Sama-sama, Bu.'));
+    scrollToOffset.mockClear();
+    await advance(3000);
+    measured(1160);
+    expect(screen.getByText('Sama-sama, Bu.')).toBeTruthy();
+    expect(scrolls()).toEqual([]);
+
+    // Back at the end, the room follows again.
+    scrolledTo(560, 1160);
+    added.push(msg(5, 'Besok ada rapat.'));
+    await advance(3000);
+    measured(1240);
+    expect(scrolls()).toEqual([{ offset: 640, animated: true }]);
+  });
+
+  test("the parent's own message is shown even when the parent had scrolled up", async () => {
+    server.on('POST', '/ortu/messages', () => new Promise(() => {}));
+    await openRoom();
+    laidOut();
+    measured(1000);
+    scrolledTo(100, 1000);
+    scrollToOffset.mockClear();
+    await send('Bu, besok Rizky izin.');
+    measured(1080);
+    expect(scrolls()).toEqual([{ offset: 480, animated: true }]);
   });
 });
 
@@ -569,10 +667,20 @@ describe('ChatRoomScreen: sending', () => {
 });
 
 describe('ChatRoomScreen: a message the server did not confirm', () => {
-  test.each<[string, FakeReply]>([
-    ['no connection', 'network-error'],
-    ['another status', { body: { status: 'error', message: 'Gagal', reply: msg(501, 'x') } }],
-  ])('stays in the list marked as not sent (%s)', async (_, reply) => {
+  const NOT_SENT = 'Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.';
+  const THROTTLED = 'Terlalu banyak pesan dalam waktu singkat. Coba lagi sebentar lagi.';
+
+  test.each<[string, FakeReply, string]>([
+    ['no connection', 'network-error', NOT_SENT],
+    ['another status', { body: { status: 'error', message: 'Gagal', reply: msg(501, 'x') } }, 'Gagal'],
+    ['too many at once (429)', { status: 429, body: { status: 'error', message: THROTTLED } }, THROTTLED],
+    ['a server fault without a message (503)', { status: 503, body: '<h1>503</h1>' }, NOT_SENT],
+    [
+      'a server fault with one (500)',
+      { status: 500, body: { status: 'error', message: 'Terjadi kesalahan pada server.' } },
+      'Terjadi kesalahan pada server.',
+    ],
+  ])('stays in the list marked as not sent, to send again (%s)', async (_, reply, bar) => {
     server.on('POST', '/ortu/messages', reply);
     await openRoom();
     await send('Apakah besok libur?');
@@ -581,7 +689,8 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     expect(within(bubble).getByLabelText('Pesan belum terkirim')).toHaveStyle({ color: '#D32F2F' });
     expect(within(bubble).queryByLabelText('Terkirim')).toBeNull();
     expect(within(bubble).getByText('Belum terkirim • Ketuk untuk kirim ulang')).toBeTruthy();
-    expect(screen.getByText('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Ketuk untuk kirim ulang$/ })).toBeTruthy();
+    expect(screen.getByText(bar)).toBeTruthy();
     expect(screen.queryByText('Mengirim pesan...')).toBeNull();
     expect(Object.keys(listData()[2] as JsonObject)).toEqual([
       'id',
@@ -757,6 +866,79 @@ describe('ChatRoomScreen: a message the server did not confirm', () => {
     expect(polls()).toHaveLength(1);
     expect(listData()).toBe(before);
     expect(screen.getByLabelText('Pesan belum terkirim')).toBeTruthy();
+  });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'a text too long (400)',
+      { status: 400, body: { status: 'error', message: 'Kolom "message" terlalu panjang.' } },
+      'Kolom "message" terlalu panjang.',
+    ],
+    [
+      'an unknown conversation (404)',
+      { status: 404, body: { status: 'error', message: 'Percakapan tidak ditemukan.' } },
+      'Percakapan tidak ditemukan.',
+    ],
+    [
+      'a refusal without a message (422)',
+      { status: 422, body: { status: 'error' } },
+      'Pesan ditolak server.',
+    ],
+  ])(
+    'a refusal for good says so in the bar and on the bubble, and offers no resend (%s)',
+    async (_, reply, bar) => {
+      server.on('POST', '/ortu/messages', reply);
+      await openRoom();
+      await send('Apakah besok libur?');
+      expect(screen.getByText(bar)).toBeTruthy();
+      const bubble = screen.getAllByTestId('message-bubble')[2];
+      expect(within(bubble).getByText('Apakah besok libur?')).toBeTruthy();
+      expect(within(bubble).getByText('Ditolak server • Tidak terkirim')).toBeTruthy();
+      expect(within(bubble).getByLabelText('Pesan ditolak server')).toBeTruthy();
+      expect(within(bubble).queryByLabelText('Terkirim')).toBeNull();
+      expect(screen.queryByText('Belum terkirim • Ketuk untuk kirim ulang')).toBeNull();
+      expect(screen.queryByRole('button', { name: /Apakah besok libur\?/ })).toBeNull();
+      fireEvent.press(within(bubble).getByText('Apakah besok libur?'));
+      await settle();
+      expect(screen.queryByText('Kirim ulang pesan?')).toBeNull();
+      expect(sends()).toHaveLength(1);
+    },
+  );
+
+  test('"Kirim Ulang" sends nothing when a poll found the message stored while the question was open', async () => {
+    server.once('POST', '/ortu/messages', 'network-error');
+    await openRoom();
+    await send('Apakah besok libur?');
+    fireEvent.press(screen.getByRole('button', { name: /Ketuk untuk kirim ulang$/ }));
+    await settle();
+    expect(screen.getByText('Kirim ulang pesan?')).toBeTruthy();
+    server.on(
+      'GET',
+      '/ortu/messages',
+      ok([conversation(12, [...history, msg(3, 'Apakah besok libur?', { sender: 'parent' })])]),
+    );
+    await advance(3000);
+    expect(screen.queryByLabelText('Pesan belum terkirim')).toBeNull();
+    fireEvent.press(screen.getByText('Kirim Ulang'));
+    await settle();
+    expect(screen.queryByText('Kirim ulang pesan?')).toBeNull();
+    expect(sends()).toHaveLength(1);
+    expect(screen.queryByText('Mengirim pesan...')).toBeNull();
+    expect(screen.getAllByText('Apakah besok libur?')).toHaveLength(1);
+  });
+
+  test('a send whose answer fails after the room has closed shows nothing over the conversation list', async () => {
+    const answer = deferred<FakeReply>();
+    server.on('POST', '/ortu/messages', () => answer.promise);
+    await openRoom();
+    await send('Apakah besok libur?');
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await settle();
+    expect(currentRoute()).toBe('Test');
+    await act(async () => answer.resolve('network-error'));
+    await settle();
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    expect(screen.queryByText('Gagal terhubung ke server.')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asList, asText, field, isObject, type JsonValue } from '../../../core/json';
+import { asList, asText, field, isObject, messageOf, type JsonValue } from '../../../core/json';
 import { useRootNavigation } from '../../../core/navigation';
 import { ApiService, type StudentRecord } from '../../../core/services/ApiService';
 import { AppColors } from '../../../core/theme/colors';
@@ -25,6 +25,8 @@ import { PageAppBar } from '../../../core/ui/PageAppBar';
 import { findConversation, initialOf, localMessage, storedCopies, studentIdOf } from '../conversations';
 import { PesanColors } from '../palette';
 import { MessageBubble } from '../widgets/MessageBubble';
+import { estimatedBubbleLayouts } from '../bubbleHeights';
+import { useFollowEnd } from '../useFollowEnd';
 import { Radius, Spacing } from '../../../core/theme/metrics';
 import type { IconName } from '../../../core/ui/icons';
 
@@ -39,7 +41,12 @@ export type ChatRoomProps = {
 };
 
 export const POLL_INTERVAL_MS = 3000;
-export const SCROLL_DELAY_MS = 100;
+/**
+ * The bubbles of a room's first drawing: its newest ones, with the older ones above them drawn as the
+ * parent scrolls up. A list that drew from the top would measure a long history bubble by bubble before
+ * it reached the end.
+ */
+const OPENING_BUBBLES = 10;
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -54,6 +61,21 @@ const PHOTO_SOURCES: Record<PhotoSource, { marker: string; failure: string }> = 
   gallery: { marker: '[Lampiran Foto: ', failure: 'Gagal membuka galeri foto.' },
   camera: { marker: '[Foto Kamera: ', failure: 'Gagal membuka kamera HP.' },
 };
+
+const LIST_PADDING = 10;
+
+const NOT_SENT = 'Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.';
+const REFUSED = 'Pesan ditolak server.';
+
+/**
+ * A refusal that sending again cannot change: a 4xx answer, except a server that is too busy now (429) or
+ * waited too long for the request (408). No answer at all, a 5xx and those two may pass later.
+ */
+function refusedForGood(httpStatus: number | null): boolean {
+  return (
+    httpStatus !== null && httpStatus >= 400 && httpStatus < 500 && httpStatus !== 408 && httpStatus !== 429
+  );
+}
 
 function lastPathSegment(uri: string): string {
   const path = uri.split(/[?#]/)[0];
@@ -74,15 +96,32 @@ export function ChatRoomScreen({
   const dialogs = useDialogs();
   const insets = useSafeAreaInsets();
   const keyboardCover = useKeyboardCover();
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
 
   const [messages, setMessages] = useState<JsonValue[]>(() => [...initialMessages]);
+  const maxBubbleWidth = windowWidth * 0.78;
+  const layoutOf = useMemo(
+    () => estimatedBubbleLayouts(messages, maxBubbleWidth, LIST_PADDING),
+    [messages, maxBubbleWidth],
+  );
+  // A room well over a screen long is drawn from its newest bubbles; a shorter one from its start, which
+  // is as near its end. Once the list stands at its end it forgets where it started: kept, that would
+  // stop it drawing bubbles while scrolled to the very top, or above its first ones when all fit after all.
+  const [openingIndex, setOpeningIndex] = useState(() => {
+    const count = initialMessages.length;
+    const last = count > 0 ? layoutOf(count - 1) : undefined;
+    const long = last !== undefined && last.offset + last.length > 2 * windowHeight;
+    return long ? Math.max(0, count - OPENING_BUBBLES) : 0;
+  });
+
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
   // The parent's messages whose sending the server did not confirm, by id, each with the number of the
   // server's messages shown when it was sent: a copy the server stored after all can only come later.
   const [notSent, setNotSentState] = useState<ReadonlyMap<JsonValue, number>>(() => new Map());
   const notSentRef = useRef(notSent);
+  // Of those, the ones the server refused for good: they offer no resend.
+  const [refused, setRefused] = useState<ReadonlySet<JsonValue>>(() => new Set());
   const setNotSent = useCallback(
     (update: (marks: ReadonlyMap<JsonValue, number>) => ReadonlyMap<JsonValue, number>) => {
       notSentRef.current = update(notSentRef.current);
@@ -97,7 +136,11 @@ export function ChatRoomScreen({
   // The answer the room last went by, named in each poll: while nothing changes the server answers 304.
   const etagRef = useRef(initialEtag);
   const listRef = useRef<FlatList<JsonValue>>(null);
-  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const endFollower = useFollowEnd(
+    listRef,
+    useCallback(() => messagesRef.current.length, []),
+    useCallback(() => setOpeningIndex(0), []),
+  );
 
   const studentId = studentIdOf(student);
 
@@ -110,14 +153,6 @@ export function ChatRoomScreen({
     sendingRef.current = value;
     setSending(value);
   };
-
-  const scrollToBottom = useCallback(() => {
-    const timer = setTimeout(() => {
-      scrollTimers.current.delete(timer);
-      if (isMounted()) listRef.current?.scrollToEnd({ animated: true });
-    }, SCROLL_DELAY_MS);
-    scrollTimers.current.add(timer);
-  }, [isMounted]);
 
   const fetchLatestMessages = useCallback(async () => {
     if (sendingRef.current) return;
@@ -149,8 +184,7 @@ export function ChatRoomScreen({
     // Only a different count replaces the list: an unchanged poll must not redraw a long conversation.
     if (stored.size === 0 && latest.length === messagesRef.current.length - unsent.length) return;
     showMessages([...latest, ...unsent]);
-    scrollToBottom();
-  }, [conversationId, studentId, isMounted, showMessages, scrollToBottom, setNotSent]);
+  }, [conversationId, studentId, isMounted, showMessages, setNotSent]);
 
   const startPolling = useCallback(() => {
     const timer = setInterval(() => void fetchLatestMessages(), POLL_INTERVAL_MS);
@@ -159,13 +193,7 @@ export function ChatRoomScreen({
 
   useEffect(() => {
     const stopPolling = startPolling();
-    scrollToBottom();
-    const timers = scrollTimers.current;
-    return () => {
-      stopPolling();
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
+    return stopPolling;
     // The timer runs from opening to closing; the room's inputs never change while it is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -183,9 +211,9 @@ export function ChatRoomScreen({
       setNotSent((marks) => new Map([...marks].filter(([id]) => id !== replacedId)));
     }
     setSendingFlag(true);
-    scrollToBottom();
+    endFollower.followFromHere();
 
-    const answer = await ApiService.postAuthenticated(
+    const { envelope: answer, httpStatus } = await ApiService.postAuthenticatedWithStatus(
       '/ortu/messages',
       { recipient_id: conversationId, conversation_id: conversationId, message: messageText },
       { siswaId: studentId },
@@ -207,9 +235,12 @@ export function ChatRoomScreen({
       // Not stored: keep it visible, marked, so the parent can send it again instead of trusting it arrived.
       if (index < 0) showMessages([...current, local]);
       setNotSent((marks) => new Map(marks).set(localId, knownOnServer));
-      messageBar.show('Pesan belum terkirim. Ketuk pesan untuk mengirim ulang.');
+      const refusal = refusedForGood(httpStatus);
+      if (refusal) setRefused((ids) => new Set(ids).add(localId));
+      // The server says why when it can (too long, too many at once); a failed connection has no answer.
+      const reason = httpStatus === null ? undefined : messageOf(field(answer, 'message'));
+      messageBar.show(reason ?? (refusal ? REFUSED : NOT_SENT));
     }
-    scrollToBottom();
   };
 
   const sendMessage = () => {
@@ -235,6 +266,11 @@ export function ChatRoomScreen({
         },
       ).closed;
       if (again !== true || !isMounted() || sendingRef.current || messageText === '') return;
+      // The question may have outlived its reason: a poll may have found the message stored while it
+      // was open. Only a message still shown as unsent goes again.
+      const stillUnsent =
+        messagesRef.current.includes(message) && notSentRef.current.has(field(message, 'id') ?? null);
+      if (!stillUnsent) return;
       void deliverRef.current(messageText, message);
     },
     [dialogs, isMounted],
@@ -261,17 +297,22 @@ export function ChatRoomScreen({
     }
   };
 
-  const maxBubbleWidth = windowWidth * 0.78;
+  const startIndex = Math.min(openingIndex, messages.length - 1);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<JsonValue> | null | undefined, index: number) => layoutOf(index),
+    [layoutOf],
+  );
   const renderItem = useCallback(
     ({ item }: { item: JsonValue }) => (
       <MessageBubble
         message={item}
         maxWidth={maxBubbleWidth}
         notSent={notSent.has(field(item, 'id') ?? null)}
+        refused={refused.has(field(item, 'id') ?? null)}
         onRetry={resendMessage}
       />
     ),
-    [maxBubbleWidth, notSent, resendMessage],
+    [maxBubbleWidth, notSent, refused, resendMessage],
   );
 
   const title = (
@@ -311,9 +352,16 @@ export function ChatRoomScreen({
           data={messages}
           keyExtractor={messageKey}
           renderItem={renderItem}
+          initialNumToRender={OPENING_BUBBLES}
+          // The newest bubbles are drawn first, at their estimated place below the older ones; the end
+          // follower then takes the room to the end of what the list has measured.
+          initialScrollIndex={startIndex > 0 ? startIndex : undefined}
+          getItemLayout={getItemLayout}
+          maintainVisibleContentPosition={KEEP_VISIBLE_BUBBLES}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
+          {...endFollower.listProps}
         />
         {sending ? (
           <View style={styles.sendingRow} accessibilityLiveRegion="polite">
@@ -351,6 +399,12 @@ export function ChatRoomScreen({
     </View>
   );
 }
+
+/**
+ * On the phones, a bubble above the screen whose true height differs from its estimate does not move the
+ * ones the parent is reading (a browser keeps them in place by itself).
+ */
+const KEEP_VISIBLE_BUBBLES = { minIndexForVisible: 0 };
 
 /** Keys stay with their message across a replacement of the list; the index only breaks ties. */
 function messageKey(item: JsonValue, index: number): string {
@@ -442,7 +496,7 @@ const styles = StyleSheet.create({
   tick: { marginLeft: 4 },
   status: { ...Fonts.medium, fontSize: 12, color: AppColors.greyText, marginTop: 1 },
   list: { flex: 1 },
-  listContent: { paddingVertical: 10 },
+  listContent: { paddingVertical: LIST_PADDING },
   sendingRow: {
     flexDirection: 'row',
     alignItems: 'center',

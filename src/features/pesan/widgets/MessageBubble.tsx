@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Text as PlainText, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonValue } from '../../../core/json';
@@ -24,18 +24,26 @@ type Props = {
   maxWidth: number;
   /** The parent's message whose sending was not confirmed. */
   notSent?: boolean;
+  /** Of those, one the server refused for good: sending it again would be refused the same way. */
+  refused?: boolean;
   onRetry?: (message: JsonValue) => void;
 };
+
+// A message takes the direction of its first strong letter: in a browser through dir="auto", on the
+// phones through writingDirection 'auto' (which Android's text layout does by itself).
+const OWN_DIRECTION = Platform.OS === 'web' ? ({ dir: 'auto' } as object) : {};
 
 /** One message of the chat room: the parent's own at the right, the school's at the left. */
 export const MessageBubble = memo(function MessageBubble({
   message,
   maxWidth,
   notSent = false,
+  refused = false,
   onRetry,
 }: Props) {
   const { own, auto, label, text, time } = bubbleContent(message);
   const failed = own && notSent;
+  const retry = failed && !refused;
 
   const body = (
     <View
@@ -61,19 +69,21 @@ export const MessageBubble = memo(function MessageBubble({
           <Text style={styles.labelText}>{label}</Text>
         </View>
       )}
-      <Text style={styles.text} selectable>
+      {/* Not Paper's Text: it sets the app's direction on every text, and a message written right to left
+          ("السلام عليكم!") would read wrongly. */}
+      <PlainText style={styles.text} selectable {...OWN_DIRECTION}>
         {text}
-      </Text>
+      </PlainText>
       <View style={styles.meta}>
         <Text style={styles.time}>{time}</Text>
         {own ? (
           failed ? (
             <MaterialCommunityIcons
-              name="alert-circle"
+              name={refused ? 'cancel' : 'alert-circle'}
               size={15}
               color={BubbleColors.notSent}
               style={styles.mark}
-              accessibilityLabel="Pesan belum terkirim"
+              accessibilityLabel={refused ? 'Pesan ditolak server' : 'Pesan belum terkirim'}
               testID="not-sent-mark"
             />
           ) : (
@@ -88,13 +98,17 @@ export const MessageBubble = memo(function MessageBubble({
           )
         ) : null}
       </View>
-      {failed ? <Text style={styles.notSentText}>Belum terkirim • Ketuk untuk kirim ulang</Text> : null}
+      {failed ? (
+        <Text style={styles.notSentText}>
+          {refused ? 'Ditolak server • Tidak terkirim' : 'Belum terkirim • Ketuk untuk kirim ulang'}
+        </Text>
+      ) : null}
     </View>
   );
 
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowSchool]} testID="message-row">
-      {failed ? (
+      {retry ? (
         <Pressable
           onPress={() => onRetry?.(message)}
           // Named by what it shows: the message, its time, and that a tap sends it again.
@@ -139,7 +153,13 @@ const styles = StyleSheet.create({
     marginBottom: 5,
   },
   labelText: { ...Fonts.bold, fontSize: 10, color: AppColors.white },
-  text: { ...Fonts.regular, fontSize: 14.5, lineHeight: 20, color: '#111B21' },
+  text: {
+    ...Fonts.regular,
+    fontSize: 14.5,
+    lineHeight: 20,
+    color: '#111B21',
+    ...Platform.select({ web: {}, default: { writingDirection: 'auto' as const } }),
+  },
   meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 2 },
   // A grey that stays readable on all three bubble colours.
   time: { ...Fonts.regular, fontSize: 11, color: '#54656F' },

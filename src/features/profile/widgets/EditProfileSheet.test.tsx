@@ -351,32 +351,43 @@ describe('EditProfileSheet: the pending photo', () => {
   });
 });
 
-describe('EditProfileSheet: a photo refused as too large', () => {
+describe('EditProfileSheet: a photo the server refuses', () => {
   const TOO_LARGE: FakeReply = {
     status: 413,
     body: { status: 'error', message: 'Ukuran foto terlalu besar (maks. 8 MB).' },
   };
+  const INVALID: FakeReply = { status: 400, body: { status: 'error', message: 'File foto tidak valid.' } };
 
-  test('shows the server message and drops the photo, so the next save goes without it', async () => {
-    server.once('POST', '/ortu/profile/update', TOO_LARGE);
-    server.on('POST', '/ortu/profile/update', SAVED);
-    await showPage();
-    await openSheet();
-    await choosePhoto();
-    fireEvent.changeText(nameField(), 'Siti R.');
-    await save();
-    await findMessageBar('Ukuran foto terlalu besar (maks. 8 MB).');
-    expect(photoShown()).toBe(STORED_URL);
-    expect(nameField().props.value).toBe('Siti R.');
+  test.each<[string, FakeReply, string]>([
+    ['as too large (413)', TOO_LARGE, 'Ukuran foto terlalu besar (maks. 8 MB).'],
+    ['as not a picture it can read (400)', INVALID, 'File foto tidak valid.'],
+  ])(
+    '%s: the server message shows, the photo is dropped, and the next save goes without it',
+    async (_, refusal, text) => {
+      server.once('POST', '/ortu/profile/update', refusal);
+      server.on('POST', '/ortu/profile/update', SAVED);
+      await showPage();
+      await openSheet();
+      await choosePhoto();
+      fireEvent.changeText(nameField(), 'Siti R.');
+      await save();
+      await findMessageBar(text);
+      expect(photoShown()).toBe(STORED_URL);
+      expect(nameField().props.value).toBe('Siti R.');
 
-    await save();
-    await screen.findByText('Profil Berhasil Diperbarui!');
-    expect(Object.keys(saves()[1].body as object)).toEqual(['name', 'no_telepon', 'password']);
-  });
+      await save();
+      await screen.findByText('Profil Berhasil Diperbarui!');
+      expect(Object.keys(saves()[1].body as object)).toEqual(['name', 'no_telepon', 'password']);
+    },
+  );
 
   test.each<[string, FakeReply]>([
     ['a 413 without a pending photo', TOO_LARGE],
     ['another refusal', { status: 422, body: { status: 'error', message: 'File foto tidak valid.' } }],
+    [
+      'a 400 for another member',
+      { status: 400, body: { status: 'error', message: 'Kolom "name" maksimal 100 karakter.' } },
+    ],
   ])('%s keeps what the parent chose', async (_, reply) => {
     server.on('POST', '/ortu/profile/update', reply);
     await showPage();

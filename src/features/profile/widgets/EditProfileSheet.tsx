@@ -37,6 +37,14 @@ type Props = {
   onSaved: (message: string | undefined) => void;
 };
 
+/**
+ * Whether the server refused the photo itself: too large (413), or not a picture it can read (400 "File
+ * foto tidak valid."; a refusal of the request's other members does not name the photo).
+ */
+function photoRefused(httpStatus: number | null, message: string | undefined): boolean {
+  return httpStatus === 413 || (httpStatus === 400 && message !== undefined && /foto/i.test(message));
+}
+
 /** The first character of the name (of "Voza" when there is none), upper-cased. */
 function initialOf(name: string): string {
   const first = Array.from(name)[0] ?? 'V';
@@ -94,13 +102,14 @@ export function EditProfileSheet({
       onSaved(messageOf(field(answer, 'message')));
       return;
     }
-    if (httpStatus === 413 && pending !== null) {
-      // The photo is what made the request too large: kept, it would block every later save, even of
-      // the name alone. The parent hears why and can save without it or choose a smaller one.
+    const message = messageOf(field(answer, 'message'));
+    if (pending !== null && photoRefused(httpStatus, message)) {
+      // The photo is what the server refused: kept, it would block every later save, even of the name
+      // alone. The parent hears why and can save without it or choose another.
       onPendingPhotoChange(null);
       if (isMounted()) setPhoto(null);
     }
-    messageBar.show(messageOf(field(answer, 'message')) ?? SAVE_FAILED);
+    messageBar.show(message ?? SAVE_FAILED);
   };
 
   // The sheet reaches the screen's bottom edge: its content ends 24 points above the navigation bar or

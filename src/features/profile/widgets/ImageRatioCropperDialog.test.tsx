@@ -104,13 +104,36 @@ function placement() {
 
 const sliderValue = () => screen.getByLabelText('Zoom foto').props.value;
 
-function drag(dx: number, dy: number) {
+/**
+ * A one-finger drag by (dx, dy) in the order the platform reports it: the touch (BEGAN), the point where
+ * the movement passed the slop that tells a drag from a tap (ACTIVE, where the library's translation
+ * starts at 0 on Android and on the web), the moves after it, and the lift. Positions are on the screen.
+ */
+function drag(dx: number, dy: number, slop = 10) {
+  const from = { x: 120, y: 300 };
+  const length = Math.hypot(dx, dy);
+  // Where the drag took hold: at the slop along the way, or at its end when it is shorter.
+  const k = length === 0 ? 0 : Math.min(1, slop / length);
+  const hold = { x: from.x + dx * k, y: from.y + dy * k };
+  const at = (f: number) => {
+    const x = from.x + dx * f;
+    const y = from.y + dy * f;
+    return {
+      absoluteX: x,
+      absoluteY: y,
+      x: x - 20,
+      y: y - 200,
+      translationX: x - hold.x,
+      translationY: y - hold.y,
+    };
+  };
   act(() =>
     fireGestureHandler(getByGestureTestId('cropper-pan'), [
-      { state: State.BEGAN, translationX: 0, translationY: 0 },
-      { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
-      { state: State.ACTIVE, translationX: dx, translationY: dy },
-      { state: State.END, translationX: dx, translationY: dy },
+      { state: State.BEGAN, ...at(0), translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, ...at(k) },
+      { state: State.ACTIVE, ...at((1 + k) / 2) },
+      { state: State.ACTIVE, ...at(1) },
+      { state: State.END, ...at(1) },
     ]),
   );
 }
@@ -207,6 +230,17 @@ describe('preview dialog', () => {
     }
     expect(placement()).toEqual({ x: 0, y: 0, scale, origin: 'top left' });
     expect(sliderValue()).toBeCloseTo(scale, 10);
+  });
+
+  test.each([
+    ['a nudge just past the slop', 10, 0, 8],
+    ['a short drag', 30, 0, 15],
+    ['a longer one', 60, -40, 15],
+    ['a drag on Android', -25, 45, 8],
+  ])('%s (%p, %p) moves the image by all of it, from the first point', async (_, dx, dy, slop) => {
+    await openPreview(randomBytes(10));
+    drag(dx, dy, slop);
+    expect(placement()).toMatchObject({ x: dx, y: dy, scale: 1 });
   });
 
   test('a drag moves the image and stops 400 past the frame edge', async () => {

@@ -193,13 +193,21 @@ function placementGesture(side: number, setMatrix: Dispatch<SetStateAction<Matri
     setMatrix((m) => limitTranslation(translateMatrix(m, dx, dy), side));
   const zoom = (factor: number, from: { x: number; y: number }, to: { x: number; y: number }) =>
     setMatrix((m) => limitTranslation(pinchMatrix(m, factor, from, to), side));
-  // onChange reports the steps after activation; onStart brings in the way travelled before it.
+  // The finger's last point on the screen. The library's translation starts where the drag took hold,
+  // after the few points that tell a drag from a tap, so the image follows the finger itself from where
+  // it first touched: no part of a drag is lost, and a short nudge moves it too.
+  let finger = { x: 0, y: 0 };
+  const follow = (e: { absoluteX: number; absoluteY: number }) => {
+    move(e.absoluteX - finger.x, e.absoluteY - finger.y);
+    finger = { x: e.absoluteX, y: e.absoluteY };
+  };
   const pan = Gesture.Pan()
     .runOnJS(true)
     .maxPointers(1)
     .withTestId('cropper-pan')
-    .onStart((e) => move(e.translationX, e.translationY))
-    .onChange((e) => move(e.changeX, e.changeY));
+    .onBegin((e) => (finger = { x: e.absoluteX, y: e.absoluteY }))
+    .onStart(follow)
+    .onUpdate(follow);
   const pinch = Gesture.Pinch()
     .runOnJS(true)
     .withTestId('cropper-pinch')
