@@ -177,6 +177,7 @@ test('a quiet chat room costs only 304s: each poll names the answer the room hol
     .filter({ hasText: 'Terima kasih, pesan Anda sudah kami terima.' })
     .first()
     .waitFor();
+});
 
 test('a message the server refuses for good says why, and its bubble offers no resend', async (t) => {
   const app = await openApp(t, { autoReplyDelayMs: 60_000 });
