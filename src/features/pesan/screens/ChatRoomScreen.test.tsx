@@ -472,7 +472,6 @@ describe('ChatRoomScreen: polling', () => {
 });
 
 describe('ChatRoomScreen: polls that ask only for what changed', () => {
-  const SCROLL_DELAY = 100;
   const changed = [...history, msg(3, 'Pesan baru dari sekolah')];
   /** Answers as the server does: 304 to the ETag of what it holds, else that with its ETag. */
   const serverHolds = (etag: string, messages: JsonValue[]) =>
@@ -503,31 +502,32 @@ describe('ChatRoomScreen: polls that ask only for what changed', () => {
   });
 
   test('a 304 leaves the room exactly as it is: the same list, no redraw, no scroll', async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
-    /** One tick of the poll, and the time its answer would take to scroll the list. */
-    const poll = async () => {
-      await advance(3000);
-      await advance(SCROLL_DELAY);
-    };
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const list = () => screen.getByTestId('message-list');
     serverHolds('W/"a"', history);
     await openRoom({ initialEtag: 'W/"a"' });
-    await advance(SCROLL_DELAY);
-    scrollToEnd.mockClear();
+    // The list stands at the end of its measured content.
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } });
+    fireEvent(list(), 'contentSizeChange', 412, 1500);
+    scrollToOffset.mockClear();
     const data = listData();
     const drawn = titleProps();
-    await poll();
-    await poll();
+    await advance(3000);
+    await advance(3000);
     expect(named()).toEqual(['W/"a"', 'W/"a"']);
     expect(listData()).toBe(data);
     expect(titleProps()).toBe(drawn);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrollToOffset).not.toHaveBeenCalled();
 
-    // The same probes see an answer that does change the room.
+    // The same probes see an answer that does change the room: a new list, drawn, and followed once
+    // the list has measured it.
     serverHolds('W/"b"', changed);
-    await poll();
+    await advance(3000);
+    expect(listData()).not.toBe(data);
     expect(titleProps()).not.toBe(drawn);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    scrollToEnd.mockRestore();
+    fireEvent(list(), 'contentSizeChange', 412, 1580);
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    scrollToOffset.mockRestore();
   });
 
   test.each<[string, FakeReply]>([
