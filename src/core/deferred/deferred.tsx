@@ -64,7 +64,8 @@ export function deferredModule<M>(load: () => M | Promise<M>): Deferred<M> {
 
 /**
  * A module that can also be evaluated ahead part by part: each part requires some of the modules it
- * depends on (leaves first), `whole` requires the module itself, which evaluates whatever the parts left.
+ * depends on (in about the order it requires them itself), `whole` requires the module itself, which
+ * evaluates whatever the parts left.
  */
 export type InParts<M> = { parts: readonly (() => unknown)[]; whole: () => M };
 
