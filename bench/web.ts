@@ -20,6 +20,10 @@
  *   driver looks for the name at growing intervals (0, 20, 50, 100, 100 ms), so its figure moves in
  *   steps of up to 100 ms. And the part of it after the dashboard's answer came (its resource timing):
  *   what the page does to draw it, without the network.
+ * Longest task after the login shows: the longest of Chromium's long tasks (50 ms or more on the page's
+ *   main thread) that start in the 3 s after the end of the frame that first shows the login field (0 when
+ *   there is none): what a parent who starts typing at once waits for a keystroke at most. The sign-in is
+ *   tapped only after those 3 s, on both pages.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +41,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 1);
 const LATENCY_MS = Number(process.env.BENCH_LATENCY ?? 0);
 const TIMEOUT_MS = 60_000 * CPU_SLOWDOWN;
+/** How long after the login field shows the page's long tasks are looked at. */
+const LONG_TASK_WINDOW_MS = 3000;
 const CHILD = 'Rizky Pratama';
 const PHONE = { width: 412, height: 915 };
 
@@ -83,6 +89,7 @@ type Round = {
   signIn: number;
   signInSeen: number;
   signInDrawing: number;
+  longestTask: number;
 };
 
 async function startTarget(target: Target) {
@@ -151,6 +158,12 @@ async function round(browser: Browser, target: Target): Promise<Round> {
     if (await password.count()) await password.fill('lumora2026');
     // A parent takes seconds to type: what the page fetches while the form is shown has arrived.
     await page.waitForLoadState('networkidle');
+    await page.waitForFunction(`performance.now() >= ${coldInPage + LONG_TASK_WINDOW_MS}`, undefined, {
+      timeout: TIMEOUT_MS,
+    });
+    const longestTask: number = await page.evaluate(`Math.max(0, ...window.__longTasks
+      .filter((task) => task.startTime >= ${coldInPage} && task.startTime < ${coldInPage + LONG_TASK_WINDOW_MS})
+      .map((task) => task.duration))`);
     const t1 = Date.now();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.getByText(CHILD, { exact: true }).first().waitFor({ state: 'visible', timeout: TIMEOUT_MS });
@@ -168,6 +181,7 @@ async function round(browser: Browser, target: Target): Promise<Round> {
       signIn: Math.round(signIn),
       signInSeen,
       signInDrawing: Math.round(signInDrawing),
+      longestTask: Math.round(longestTask),
     };
   } finally {
     await context.close();
@@ -203,6 +217,12 @@ const WATCH_FOR_FIELD = `(() => {
   ${AFTER_NEXT_FRAME}
   const marks = {};
   window.__coldStart = marks;
+  // Every long task of the page from its start; the ones after the field shows are picked out later.
+  const longTasks = [];
+  window.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) longTasks.push({ startTime: task.startTime, duration: task.duration });
+  }).observe({ type: 'longtask', buffered: true });
   // Only a lookup per batch of added nodes: anything that measured the page here would slow its start.
   const observer = new MutationObserver(() => {
     if (document.querySelector('input[placeholder="Masukkan email, no. HP, atau username"]') === null) return;
@@ -256,7 +276,7 @@ const WATCH_FOR_NAME = `(name) => {
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const ms = (n: number) => `${n} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const ratio = (a: number, b: number) => (b === 0 ? '-' : `${(a / b).toFixed(2)}x`);
 
 async function main() {
   await builds();
@@ -275,6 +295,10 @@ async function main() {
       runs.floor.push(await round(browser, floor));
     }
     const med = (who: 'app' | 'floor', key: keyof Round) => median(runs[who].map((r) => r[key]));
+    const spread = (who: 'app' | 'floor', key: keyof Round) => {
+      const values = runs[who].map((r) => r[key]);
+      return `${Math.min(...values)}-${Math.max(...values)} ms`;
+    };
     const appExport = exportSize(APP_WEB);
     const floorExport = exportSize(FLOOR_WEB);
 
@@ -294,6 +318,13 @@ async function main() {
       ),
       row('JS loaded before the login shows, gzipped', med('app', 'jsGzip'), med('floor', 'jsGzip'), kb),
       row('JS loaded before the login shows, minified', med('app', 'jsRaw'), med('floor', 'jsRaw'), kb),
+      row(
+        'longest task in the 3 s after the login shows',
+        med('app', 'longestTask'),
+        med('floor', 'longestTask'),
+        ms,
+      ),
+      ['  its range over the rounds', spread('app', 'longestTask'), spread('floor', 'longestTask'), ''],
       row('sign-in tap to the rendered dashboard', med('app', 'signIn'), med('floor', 'signIn'), ms),
       row('  the same as the test driver sees it', med('app', 'signInSeen'), med('floor', 'signInSeen'), ms),
       row(

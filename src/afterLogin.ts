@@ -1,15 +1,15 @@
 import type * as Screens from './afterLoginScreens';
+import type { InParts } from './core/deferred/deferred';
 
 export type AfterLoginScreens = typeof Screens;
 
 /**
- * The pages after the sign-in. On a device the whole app is one bundle, and a module is evaluated
- * only when first required: this require runs once the login form is on screen (or when a saved
- * session is found), not at start.
+ * The pages after the sign-in, to be evaluated whole or part by part. On a device the whole app is one
+ * bundle, and a module is evaluated only when first required: nothing of them is evaluated at start.
  */
-export function loadAfterLogin(): AfterLoginScreens {
+export function loadAfterLogin(): InParts<AfterLoginScreens> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./afterLoginScreens');
+  return require('./afterLoginParts');
 }
 
 /** Nothing to draw ahead on a device: it runs the bundle's code compiled ahead of time. */

@@ -21,7 +21,7 @@ export { APP_TITLE } from './core/navigation';
 
 // A sign-in that opens the shell starts the shell's requests as soon as its answer is in. The shell's
 // module came while the login was on screen; a sign-in quicker than that leaves the requests to the
-// shell on the web, as they were, and evaluates the module here on a device.
+// shell on the web, as they were, and evaluates the rest of the module here on a device.
 setFirstPageStarter((next) => {
   if (next.name !== 'Main') return undefined;
   void afterLoginPages.load().catch(() => {});
@@ -92,9 +92,10 @@ export default function TalmaParentApp() {
 
   const ready = !checking && fontsReady;
 
-  // With the login form on screen, the pages after the sign-in arrive (on the web) or are evaluated (on a
-  // device, where that costs about twice the login's own modules), and the session store gets ready for
-  // the sign-in's writes while the parent types: the sign-in then waits for none of it.
+  // With the login form on screen, the pages after the sign-in arrive (on the web) and are evaluated part
+  // by part in idle time (their modules cost about twice the login's own: in one go a keystroke would wait
+  // for them), and the session store gets ready for the sign-in's writes while the parent types: the
+  // sign-in then waits for none of it.
   const showsLogin = ready && first.name === 'Login';
   const [warmingUp, setWarmingUp] = useState<'not yet' | 'now' | 'done'>('not yet');
   useEffect(() => {
@@ -103,7 +104,7 @@ export default function TalmaParentApp() {
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         ApiService.prepareForSignIn();
-        void afterLoginPages.load().then(
+        void afterLoginPages.loadAhead().then(
           () => {
             if (warmUpPagesAhead && isMounted()) setWarmingUp((now) => (now === 'not yet' ? 'now' : now));
           },

@@ -4,14 +4,15 @@ import { installFakeServer } from '../test/fakeServer';
 import { deviceStore } from '../test/secureStore';
 import { sessionStore } from './core/services/SessionStore';
 import type { AfterLoginScreens } from './afterLogin';
+import type { InParts } from './core/deferred/deferred';
 import TalmaParentApp from './main';
 
 // The pages after the sign-in as the web build has them: a chunk that arrives when the test says so.
 let mockArrive: () => void;
 const mockLoadAfterLogin = jest.fn(
   () =>
-    new Promise<AfterLoginScreens>((resolve) => {
-      mockArrive = () => resolve(jest.requireActual('./afterLoginScreens'));
+    new Promise<InParts<AfterLoginScreens>>((resolve) => {
+      mockArrive = () => resolve({ parts: [], whole: () => jest.requireActual('./afterLoginScreens') });
     }),
 );
 

@@ -3,14 +3,15 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '../test/fakeServer';
 import { deviceStore } from '../test/secureStore';
 import type { AfterLoginScreens } from './afterLogin';
+import type { InParts } from './core/deferred/deferred';
 import TalmaParentApp from './main';
 
 // The pages after the sign-in as the web build has them: a chunk that arrives when the test says so.
 let mockArrive: () => void;
 const mockLoadAfterLogin = jest.fn(
   () =>
-    new Promise<AfterLoginScreens>((resolve) => {
-      mockArrive = () => resolve(jest.requireActual('./afterLoginScreens'));
+    new Promise<InParts<AfterLoginScreens>>((resolve) => {
+      mockArrive = () => resolve({ parts: [], whole: () => jest.requireActual('./afterLoginScreens') });
     }),
 );
 

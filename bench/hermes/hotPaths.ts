@@ -76,9 +76,20 @@ function attendanceAnswer(count: number): string {
   });
 }
 
-/** The same answer with whole reals in it ("nilai": 85.0), which need their written form. */
+/** The same answer with a whole real ("sesi_ke": 1.0), which needs its written form, in every record. */
 function withWholeReals(text: string): string {
   return text.replace(/"sesi_ke":(\d+)/g, '"sesi_ke":$1.0');
+}
+
+/** The same answer with one whole real, in its last record. */
+function withOneWholeReal(text: string): string {
+  const last = text.lastIndexOf('"sesi_ke":');
+  return text.slice(0, last) + text.slice(last).replace(/"sesi_ke":(\d+)/, '"sesi_ke":$1.0');
+}
+
+/** Whole reals in every record, and a text in every record that holds one too ("nilai 85.0"). */
+function withRealsInTexts(text: string): string {
+  return withWholeReals(text).replace(/"guru":"Bu Ratna Dewi"/g, '"guru":"Bu Ratna Dewi, nilai 85.0"');
 }
 
 function utf8(text: string): Uint8Array {
@@ -103,13 +114,18 @@ result.bodyText = decoding.bodyText;
 result.bodyTextByByte = timeOf(() => decodeUtf8ByByte(bytes), 600, 3);
 result.characterReader = timeOf(() => readJsonByCharacter(answer), 600, 3);
 const reals = withWholeReals(answer);
-const withReals = timeInTurn(
-  { jsonParse: () => JSON.parse(reals), decodeJson: () => decodeJson(reals) },
-  300,
-  3,
-);
-result.jsonParseReals = withReals.jsonParse;
-result.decodeJsonReals = withReals.decodeJson;
+const oneReal = withOneWholeReal(answer);
+const realsInTexts = withRealsInTexts(answer);
+// Each beside JSON.parse of the same text, in turn.
+for (const [name, text] of [
+  ['Reals', reals],
+  ['OneReal', oneReal],
+  ['RealsInTexts', realsInTexts],
+] as const) {
+  const t = timeInTurn({ jsonParse: () => JSON.parse(text), decodeJson: () => decodeJson(text) }, 300, 5);
+  result[`jsonParse${name}`] = t.jsonParse;
+  result[`decodeJson${name}`] = t.decodeJson;
+}
 
 // The photo: 12 MB of JPEG-like bytes.
 const photo = new Uint8Array(12 * 1024 * 1024);
@@ -139,6 +155,8 @@ const deep = (levels: number, inner: string) => '['.repeat(levels) + inner + ']'
 const samples = [
   answer,
   reals,
+  oneReal,
+  realsInTexts,
   '{"a":85.0,"b":85,"c":87.5,"d":-0,"e":-0.0,"f":1e2,"g":12345678901234567890,"__proto__":1.0,"a":2.0}',
   '{"t":"07.00 - 08.30","u":"e-mail 1e2","v":"\\u0000","w":1.0}',
   deep(510, '1'),

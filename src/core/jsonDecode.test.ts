@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { runs } from '../../test/badServer';
-import { decodeJson, JsonReal, MAX_DEPTH, mayHoldWrittenNumbers, readJsonByCharacter } from './jsonDecode';
+import { decodeJson, JsonReal, MAX_DEPTH, readJsonByCharacter, writtenNumbers } from './jsonDecode';
 
 /**
  * The decoder leaves the work to JSON.parse; the character reader is the reference it must agree with,
@@ -266,15 +266,17 @@ describe('decodeJson agrees with the character reader', () => {
 
 describe('the quick search for numbers whose written form matters', () => {
   test.each([
-    ['{"a":85.0}', true],
-    ['[1e2]', true],
-    ['[-0]', true],
-    ['{"x": 0.9999}', true],
+    ['{"a":85.0}', [5, 9]],
+    ['[1e2, -3.5E1, 4]', [1, 4, 6, 12]],
+    ['{"x": 0.9999, "y": -0.0}', [6, 12, 19, 23]],
+    ['[1.0e2, 2.5]', [1, 6]],
+    // Told on the decoded value instead.
+    ['[-0, 123456789012345678]', []],
     // Only texts make these look like numbers: nothing to do.
-    ['{"jam":"07.00 - 08.30","surel":"e-mail","tanggal":"2026-05-11","rata":87.5}', false],
-    ['{"id":12,"persentase":87.5,"kelas":"XII-1"}', false],
+    ['{"jam":"07.00 - 08.30","surel":"e-mail","tanggal":"2026-05-11","rata":87.5}', []],
+    ['{"id":12,"persentase":87.5,"kelas":"XII-1"}', []],
   ])('%s: %p', (text, expected) => {
-    expect(mayHoldWrittenNumbers(text)).toBe(expected);
+    expect(writtenNumbers(text)).toEqual(expected);
   });
 
   test.each(['e', 'E'])(
@@ -282,9 +284,10 @@ describe('the quick search for numbers whose written form matters', () => {
     (letter) => {
       const words = `"${`Sel${letter}sai `.repeat(3000)}"`;
       const text = `{"catatan":${words},"nilai":85${letter}0}`;
-      expect(mayHoldWrittenNumbers(text)).toBe(true);
+      const at = text.indexOf(`85${letter}0`);
+      expect(writtenNumbers(text)).toEqual([at, at + 4]);
       expect(decodeJson(text)).toEqual({ catatan: JSON.parse(words), nilai: new JsonReal(85) });
-      expect(mayHoldWrittenNumbers(`{"catatan":${words},"nilai":85}`)).toBe(false);
+      expect(writtenNumbers(`{"catatan":${words},"nilai":85}`)).toEqual([]);
     },
   );
 
@@ -305,7 +308,7 @@ describe('the quick search for numbers whose written form matters', () => {
       data: records,
       summary: { persentase: 87.5, hadir: 5000 },
     });
-    expect(mayHoldWrittenNumbers(text)).toBe(false);
+    expect(writtenNumbers(text)).toEqual([]);
     expect(decodeJson(text)).toEqual(JSON.parse(text));
   });
 });

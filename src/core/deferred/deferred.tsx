@@ -62,6 +62,74 @@ export function deferredModule<M>(load: () => M | Promise<M>): Deferred<M> {
   };
 }
 
+/**
+ * A module that can also be evaluated ahead part by part: each part requires some of the modules it
+ * depends on (in about the order it requires them itself), `whole` requires the module itself, which
+ * evaluates whatever the parts left.
+ */
+export type InParts<M> = { parts: readonly (() => unknown)[]; whole: () => M };
+
+/** At most this long is a part kept waiting for the page to be idle. */
+const IDLE_TIMEOUT_MS = 500;
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * A deferred module whose evaluation is long: `loadAhead` evaluates it one part at a time, each in a task
+ * of its own once the page is idle, so that no task keeps a parent's taps and keystrokes waiting; `load`
+ * (and a component that needs it) takes it at once, with whatever the parts have left.
+ */
+export function deferredInParts<M>(
+  load: () => InParts<M> | Promise<InParts<M>>,
+): Deferred<M> & { loadAhead(): Promise<M> } {
+  // Asked for once (on the web a chunk), again only after a failure.
+  let inParts: InParts<M> | Promise<InParts<M>> | undefined;
+  const partsOf = () => {
+    if (inParts === undefined) {
+      const loading = load();
+      inParts =
+        loading instanceof Promise
+          ? loading.catch((err: unknown) => {
+              inParts = undefined;
+              throw err;
+            })
+          : loading;
+    }
+    return inParts;
+  };
+  const whole = deferredModule<M>(() => {
+    const loaded = partsOf();
+    return loaded instanceof Promise ? loaded.then((p) => p.whole()) : loaded.whole();
+  });
+  let ahead: Promise<M> | undefined;
+  const evaluateAhead = async (): Promise<M> => {
+    const { parts } = await partsOf();
+    for (const part of parts) {
+      await idle();
+      if (whole.current() !== undefined) return whole.load();
+      part();
+    }
+    await idle();
+    return whole.load();
+  };
+  return {
+    ...whole,
+    loadAhead() {
+      ahead ??= evaluateAhead().catch((err: unknown) => {
+        ahead = undefined;
+        throw err;
+      });
+      return ahead;
+    },
+  };
+}
+
 /** How often a screen whose module failed to arrive asks for it again. */
 const RETRY_MS = 2000;
 
