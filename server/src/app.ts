@@ -96,7 +96,7 @@ export const DEFAULTS = {
   photoConcurrency: 1,
   photoQueue: 4,
   chatSendsPerMinute: 30,
-  writesPerMinute: 10,
+  writesPerMinute: 30,
   keepAliveTimeoutMs: 5000,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
