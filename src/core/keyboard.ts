@@ -94,13 +94,14 @@ class FormPlaces {
   /** The part's top and bottom in the scroll view's content, once it and its parents are laid out. */
   span(key: string): { top: number; bottom: number } | undefined {
     const own = this.places.get(key);
+    if (own === undefined) return undefined;
     let top = 0;
     for (let k: string | undefined = key; k !== undefined; k = this.places.get(k)?.parent) {
       const place = this.places.get(k);
       if (place === undefined) return undefined;
       top += place.y;
     }
-    return own === undefined ? undefined : { top, bottom: top + own.height };
+    return { top, bottom: top + own.height };
   }
 
   private once<T extends object>(id: string, make: () => T): T {

@@ -236,23 +236,17 @@ export class ApiService {
     }
   }
 
-  static async getAuthenticated(path: string, { siswaId }: ChildOption = {}): Promise<ResponseEnvelope> {
-    try {
-      const ready = authHeaders();
-      const headers = ready instanceof Promise ? await ready : ready;
-      const child = childIdText(siswaId);
-      if (child !== undefined) headers['X-Siswa-Id'] = child;
-      return (await checked(await send('GET', ApiService.baseUrl + path, headers), headers)).json;
-    } catch {
-      return localError(LOAD_FAILED);
-    }
+  static async getAuthenticated(path: string, options: ChildOption = {}): Promise<ResponseEnvelope> {
+    // Naming no answer, the request is never answered "unchanged".
+    const answer = await ApiService.getAuthenticatedIfChanged(path, options);
+    return answer.unchanged ? localError(LOAD_FAILED) : answer.envelope;
   }
 
   /**
    * `getAuthenticated` for a caller that keeps what it shows while nothing changes: it names the answer
    * it holds by its ETag (sent as If-None-Match) and gets `unchanged` when the server says that answer
    * still stands (304), else the new envelope with its ETag (null when the server gave none). Without an
-   * ETag the request is exactly `getAuthenticated`'s.
+   * ETag it is `getAuthenticated`, which goes through it.
    */
   static async getAuthenticatedIfChanged(
     path: string,
