@@ -54,8 +54,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       refuse(socket, 503, TEXT.tooManyConnections, { 'Retry-After': '5' });
       return;
     }
-    if (total >= evictFrom) closeOneIdle();
-    if (total >= limits.total) {
+    // A socket closed here leaves the count only at its 'close' event, later: count its place as free now.
+    const freed = total >= evictFrom && closeOneIdle() ? 1 : 0;
+    if (total - freed >= limits.total) {
       refuse(socket, 503, TEXT.tooManyConnections, { 'Retry-After': '5' });
       return;
     }
