@@ -114,7 +114,7 @@ const LOGIN_FORGET_MS = 24 * 3_600_000;
  * reset of the build, pictures from here or picked on the device (read back through fetch), the API
  * here or on loopback (the demo build calls localhost), and never inside a frame.
  */
-export const WEB_CSP = [
+const WEB_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Smaller JSON answers go as they are: their headers would cost more than compressing saves. */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 // Brotli's default (11) takes 40 ms for the attendance answer; 6 takes 0.2 ms for nearly the same size.
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } };
@@ -15,7 +15,7 @@ type Coding = 'br' | 'gzip';
  * The coding to send for an Accept-Encoding header: the one with the highest q above 0 (br on a tie,
  * as it is the smaller), or none. `*` stands for a coding the header does not name.
  */
-export function chooseCoding(header: string | undefined): Coding | null {
+function chooseCoding(header: string | undefined): Coding | null {
   if (!header) return null;
   const q = new Map<string, number>();
   for (const part of header.split(',')) {

@@ -47,7 +47,7 @@ declare global {
 }
 
 /** Whether any text in the value (keys too) holds a lone surrogate, which is not Unicode. */
-export function hasLoneSurrogate(value: unknown): boolean {
+function hasLoneSurrogate(value: unknown): boolean {
   if (typeof value === 'string') return !value.isWellFormed();
   if (typeof value !== 'object' || value === null) return false;
   if (Array.isArray(value)) return value.some(hasLoneSurrogate);

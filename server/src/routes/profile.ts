@@ -43,7 +43,7 @@ const LETTER = /\p{L}/u;
 const CONTROL = /\p{Cc}/u;
 const PHONE_TAKEN = 'Nomor telepon sudah digunakan akun lain.';
 /** A new password needs a sign-in at most this old: a token alone must not take the account over. */
-export const FRESH_SIGN_IN_MS = 15 * 60_000;
+const FRESH_SIGN_IN_MS = 15 * 60_000;
 /** Seconds a parent is asked to wait while the previous photo is still on its way. */
 const PHOTO_BUSY_RETRY_SECONDS = 5;
 

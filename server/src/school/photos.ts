@@ -22,11 +22,11 @@ const MAX_PIXELS = 64 * 1024 * 1024;
  */
 const MAX_DECODE_BYTES = 256 * 1024 * 1024;
 /** Scans of a progressive JPEG; every scan is a pass over the whole picture. */
-export const MAX_JPEG_SCANS = 32;
+const MAX_JPEG_SCANS = 32;
 /** The decoder is stopped after this. */
 const DECODE_SECONDS = 4;
 /** Stored photos fit this square; the app draws them at most 88 across. */
-export const PHOTO_SIDE = 640;
+const PHOTO_SIDE = 640;
 
 export const STORED_PHOTO = /^\/storage\/profil\/[0-9a-f]{32}\.(?:jpg|png)$/;
 /** Names the server gives to uploads and to their files while being written. */

@@ -33,7 +33,7 @@ export type Admission = { attempt: Attempt } | { retryAfterMs: number };
 /** Attempts that may wait for the ones already running on the same account. */
 const MAX_WAITING_PER_KEY = 16;
 /** Sign-ins of one address running or waiting at once; more are refused (and counted). */
-export const MAX_PENDING_PER_ADDRESS = 16;
+const MAX_PENDING_PER_ADDRESS = 16;
 
 /**
  * The sign-in limit. Failures are counted per account, and an account that has
